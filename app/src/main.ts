@@ -1,0 +1,13 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/lib/index.css';
+import './styles.css';
+import App from './App.vue';
+import { installAppFunctions } from './appFunctions';
+import { startUpdates } from './platform/update';
+
+const app = createApp(App);
+app.use(createPinia());
+installAppFunctions(app);
+startUpdates();
+app.mount('#app');

@@ -1,0 +1,119 @@
+// Shared helpers of the browser journeys: the service's address, reading login codes from the
+// development SMS outbox, logging in through the login screen or directly, and calling operations.
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fillPath, operations, PATH_PREFIX, type OperationName } from '../../app/src/common/operations';
+
+export const DEMO_PHONE = '13800138000';
+
+export function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright test');
+  return url;
+}
+
+interface OutboxLine {
+  phone: string;
+  code: string;
+  sent_at: string;
+}
+
+function outbox(): OutboxLine[] {
+  const file = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** Waits for a code sent to the phone after `sinceCount` messages to it had been sent. */
+export async function readCode(phone: string, sinceCount = 0): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const mine = outbox().filter((line) => line.phone === phone);
+    if (mine.length > sinceCount) return mine[mine.length - 1]!.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code arrived for ${phone}`);
+}
+
+export function sentCount(phone: string): number {
+  return outbox().filter((line) => line.phone === phone).length;
+}
+
+let phoneCounter = 0;
+/** A phone number no other test uses: a new keeper at its first login. */
+export function newPhone(workerIndex: number): string {
+  phoneCounter += 1;
+  const tail = `${Date.now() % 1_000_000}${phoneCounter}`.slice(-6).padStart(6, '0');
+  return `15${workerIndex % 10}${String(process.pid % 100).padStart(2, '0')}${tail}`;
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  body: { data: T; message?: string; token?: string; keeper?: Record<string, unknown> };
+}
+
+/** Calls an operation of the catalogue directly, for setting up a journey. */
+export async function call<T = unknown>(name: OperationName, params: Record<string, unknown> = {}, token = ''): Promise<ApiAnswer<T>> {
+  const [method, path] = operations[name];
+  let url = `${serviceUrl()}/${PATH_PREFIX}${fillPath(path, params)}`;
+  const init: RequestInit = { method, headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` } };
+  if (method === 'GET') {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
+    if ([...query].length) url += `?${query}`;
+  } else init.body = JSON.stringify(params);
+  const res = await fetch(url, init);
+  return { status: res.status, body: await res.json() };
+}
+
+/** Logs in without the screen; answers the stored-login body the app keeps. */
+export async function apiLogin(phone: string): Promise<{ token: string; keeper: Record<string, unknown> }> {
+  const before = sentCount(phone);
+  const sent = await call('sendSMSCode', { phone });
+  expect(sent.status, sent.body.message).toBe(200);
+  const code = await readCode(phone, before);
+  const login = await call('loginBySMSCode', { phone, verification_code: code, invite_code: '' });
+  expect(login.status, login.body.message).toBe(200);
+  return { token: login.body.token!, keeper: login.body.keeper! };
+}
+
+/** Opens the app already logged in, as a restart with a stored login would. */
+export async function openLoggedIn(page: Page, phone: string, path = '/pages/index/index'): Promise<{ token: string; keeper: Record<string, unknown> }> {
+  const login = await apiLogin(phone);
+  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await page.evaluate((body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)), login);
+  await page.goto(`${serviceUrl()}${path}`);
+  return login;
+}
+
+/** Logs in through the login screen with the code from the outbox. */
+export async function loginThroughScreen(page: Page, phone: string): Promise<void> {
+  await page.goto(`${serviceUrl()}/`);
+  await expect(page.getByText('帆叮管家登录')).toBeVisible();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  const before = sentCount(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const code = await readCode(phone, before);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** The page that is on top of the app's stack. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible');
+}
+
+export const test = base.extend<{ phone: string }>({
+  phone: async ({}, use, testInfo) => {
+    await use(newPhone(testInfo.workerIndex));
+  },
+});
+
+export { expect };
