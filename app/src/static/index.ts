@@ -6,6 +6,6 @@ const files = import.meta.glob('./img/*.{png,svg,jpg}', { eager: true, query: '?
 
 export function asset(name: string): string {
   const url = files[`./${name.replace(/^\/?static\//, '')}`];
-  if (!url) throw new Error(`missing image asset: ${name}`);
-  return url;
+  if (!url) console.error(`missing image asset: ${name}`);
+  return url ?? '';
 }
