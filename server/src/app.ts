@@ -1,0 +1,92 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb } from './db/connection';
+import { loadSettings, type Settings } from './settings';
+import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
+import { createRouter, type Operation } from './http/router';
+import { createUploadStore } from './services/uploads';
+import { smsDriverFor } from './services/sms';
+import { routeModules } from './routes';
+import { registerFiles } from './routes/files';
+import { seedReference } from '../seed/reference';
+import { seedDemo } from '../seed/demo';
+import type { Db } from './db/connection';
+import type { Deps } from './deps';
+
+export interface BuildOptions {
+  dbPath?: string;
+  dataDir?: string;
+  settings?: Partial<Settings>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    operations: Operation[];
+  }
+}
+
+const MAX_JSON_BYTES = 1024 * 1024;
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const base = loadSettings(process.env, options.settings);
+  const dataDir = path.resolve(options.dataDir ?? base.dataDir);
+  const settings: Settings = { ...base, dataDir };
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDb(options.dbPath ?? path.join(dataDir, 'keeper.db'));
+  const deps: Deps = {
+    db,
+    settings,
+    uploads: createUploadStore(dataDir, settings.publicUrl),
+    sms: smsDriverFor(settings),
+  };
+  seedReference(db, settings);
+  if (settings.seedDemo) await seedDemo(deps);
+
+  const app = Fastify({
+    logger: settings.logRequests,
+    bodyLimit: MAX_JSON_BYTES,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, '请求数据格式不正确'), undefined);
+    }
+  });
+
+  await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
+    if ('validation' in error && error.validation) {
+      const first = error.validation[0];
+      const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
+        String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
+      return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(error);
+    const message = FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
+    return reply.status(status).send({ data: null, message });
+  });
+
+  const router = createRouter(app, db, settings);
+  for (const register of routeModules) register(router, deps);
+  app.decorate('operations', router.operations);
+  registerFiles(app, deps);
+  return app;
+}

@@ -1,0 +1,267 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Db } from '../db/connection';
+import { badRequest } from '../http/answers';
+import { Flag, ImageList, NumberOrText, Text, asText } from '../http/schemas';
+import { isDate } from '../services/time';
+
+export const ROOM_STATES = { LEASED: '出租中', LEASING: '招租中', NO_LEASE: '未招租' } as const;
+export type RoomState = keyof typeof ROOM_STATES;
+export const RENT_METHODS = { MONTH: '按月', DAY: '按天' } as const;
+export const FURNISHING_KEYS = [
+  'washing_machine',
+  'air_conditioner',
+  'ice_box',
+  'tv',
+  'wardrobe',
+  'water_heater',
+  'bed',
+  'heating',
+  'network',
+] as const;
+export const LEASE_EXPIRE_DAYS: Record<string, number> = {
+  '7天到期': 7,
+  '15天到期': 15,
+  '30天到期': 30,
+  '60天到期': 60,
+  '90天到期': 90,
+};
+
+const literalUnion = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+
+const ChargeItem = Type.Object({
+  name: Text(20),
+  method: literalUnion(['USE', 'FIXED']),
+  optional: Flag,
+  amount: Type.Optional(NumberOrText()),
+  type: Type.Optional(NumberOrText(5)),
+});
+
+/** Writable room fields; every one optional so that one schema serves creates and partial updates. */
+export const RoomFields = {
+  building_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  index: Type.Optional(NumberOrText(20)),
+  type: Type.Optional(Text(20)),
+  describe: Type.Optional(Text(2000)),
+  square: Type.Optional(NumberOrText()),
+  floor: Type.Optional(NumberOrText(10)),
+  floor_total: Type.Optional(NumberOrText(10)),
+  has_lift: Type.Optional(Flag),
+  is_facade: Type.Optional(Flag),
+  deposit_duration: Type.Optional(Text(10)),
+  rent_duration: Type.Optional(Text(10)),
+  minimum_lease: Type.Optional(Text(10)),
+  charge_items: Type.Optional(Type.Array(ChargeItem, { maxItems: 30 })),
+  furnishes: Type.Optional(Type.Array(Type.Object({ key: Text(30), has: Flag }), { maxItems: 20 })),
+  images: Type.Optional(ImageList),
+  video: Type.Optional(Text(500)),
+  rent: Type.Optional(NumberOrText()),
+  rent_method: Type.Optional(literalUnion(Object.keys(RENT_METHODS))),
+  state: Type.Optional(literalUnion(Object.keys(ROOM_STATES))),
+  contact_name: Type.Optional(Text(30)),
+  contact_phone: Type.Optional(Text(20)),
+  available_date: Type.Optional(Text(10)),
+};
+export const RoomInput = Type.Object(RoomFields);
+export type RoomInput = Static<typeof RoomInput>;
+
+/** Column values of a room as stored; `floor` keeps a whole number as a number and a text as a text. */
+export interface RoomColumns {
+  building_id?: number;
+  room_index?: string;
+  type?: string;
+  describe?: string;
+  square?: string;
+  floor?: string | number;
+  floor_total?: string;
+  has_lift?: number;
+  is_facade?: number;
+  deposit_duration?: string;
+  rent_duration?: string;
+  minimum_lease?: string;
+  charge_items?: string;
+  furnishes?: string;
+  images?: string;
+  video?: string;
+  rent?: string;
+  rent_method?: string;
+  contact_name?: string;
+  contact_phone?: string;
+  available_date?: string;
+}
+
+const DECIMAL = /^\d{1,9}(\.\d{1,2})?$/;
+const ROOM_TYPE = /^([1-5]室[0-4]厅[0-4]卫[有无]厨)?$/;
+
+function decimalText(value: string | number | undefined, label: string): string | undefined {
+  const text = asText(value);
+  if (text === undefined || text === '') return text;
+  if (!DECIMAL.test(text)) throw badRequest(`${label}必须是数字`);
+  return text;
+}
+
+/** Checks the writable fields of a room and turns them into columns; absent fields stay absent. */
+export function roomColumns(input: RoomInput): RoomColumns {
+  const index = asText(input.index);
+  if (index !== undefined && !index) throw badRequest('请输入房号');
+  if (input.type !== undefined && !ROOM_TYPE.test(input.type)) throw badRequest('户型不正确');
+  const floor = input.floor === undefined ? undefined : typeof input.floor === 'number' ? input.floor : input.floor.trim();
+  if (typeof floor === 'number' && !Number.isInteger(floor)) throw badRequest('楼层不正确');
+  if (input.available_date && !isDate(input.available_date)) throw badRequest('可入住时间不正确');
+  const items = input.charge_items?.map((item) => ({
+    ...item,
+    name: item.name.trim(),
+    amount: decimalText(item.amount, `${item.name}的金额`) ?? '',
+    ...(item.type === undefined ? {} : { type: asText(item.type) }),
+  }));
+  if (items?.some((item) => !item.name)) throw badRequest('请输入收费项名称');
+  const furnishes = input.furnishes && FURNISHING_KEYS.map((key) => ({
+    key,
+    has: input.furnishes?.find((f) => f.key === key)?.has ?? 0,
+  }));
+  const json = (value: unknown) => (value === undefined ? undefined : JSON.stringify(value));
+  return {
+    building_id: input.building_id,
+    room_index: index,
+    type: input.type,
+    describe: input.describe,
+    square: decimalText(input.square, '面积'),
+    floor,
+    floor_total: decimalText(input.floor_total, '总楼层'),
+    has_lift: input.has_lift,
+    is_facade: input.is_facade,
+    deposit_duration: input.deposit_duration?.trim(),
+    rent_duration: input.rent_duration?.trim(),
+    minimum_lease: input.minimum_lease?.trim(),
+    charge_items: json(items),
+    furnishes: json(furnishes),
+    images: json(input.images?.map((image) => ({ path: image.path.trim() })).filter((image) => image.path)),
+    video: input.video?.trim(),
+    rent: decimalText(input.rent, '租金'),
+    rent_method: input.rent_method,
+    contact_name: input.contact_name?.trim(),
+    contact_phone: input.contact_phone?.trim(),
+    available_date: input.available_date?.trim(),
+  };
+}
+
+export interface RoomRow {
+  id: number;
+  keeper_id: number;
+  building_id: number;
+  room_index: string;
+  type: string;
+  describe: string;
+  square: string;
+  floor: string | number | null;
+  floor_total: string;
+  has_lift: number;
+  is_facade: number;
+  deposit_duration: string;
+  rent_duration: string;
+  minimum_lease: string;
+  charge_items: string;
+  furnishes: string;
+  images: string;
+  video: string;
+  rent: string;
+  rent_method: keyof typeof RENT_METHODS;
+  state: RoomState;
+  contact_name: string;
+  contact_phone: string;
+  available_date: string;
+  building_name: string;
+  building_number: string;
+  building_address: string;
+  community_name: string;
+}
+
+export const ROOM_SELECT = `SELECT r.*, b.name AS building_name, b.number AS building_number,
+  (b.province || CASE WHEN b.city = b.province THEN '' ELSE b.city END || b.district || b.address || b.house_number) AS building_address,
+  c.name AS community_name
+  FROM rooms r JOIN buildings b ON b.id = r.building_id JOIN communities c ON c.id = b.community_id`;
+
+export interface LeaseRow {
+  id: number;
+  room_id: number;
+  name: string;
+  phone: string;
+  start_date: string;
+  end_date: string;
+  agreement_images: string;
+  transfer_images: string;
+}
+
+export const leaseRecord = (l: LeaseRow) => ({
+  id: l.id,
+  name: l.name,
+  phone: l.phone,
+  start_date: l.start_date,
+  end_date: l.end_date,
+  agreement_images: JSON.parse(l.agreement_images) as { path: string }[],
+  transfer_images: JSON.parse(l.transfer_images) as { path: string }[],
+});
+
+/** Current leases of the given rooms, by room id. */
+export function currentLeases(db: Db, roomIds: number[]): Map<number, ReturnType<typeof leaseRecord>> {
+  const leases = new Map<number, ReturnType<typeof leaseRecord>>();
+  if (roomIds.length === 0) return leases;
+  const rows = db
+    .prepare(`SELECT * FROM leases WHERE ended_at IS NULL AND room_id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(roomIds)) as LeaseRow[];
+  for (const row of rows) leases.set(row.room_id, leaseRecord(row));
+  return leases;
+}
+
+const floorValue = (floor: RoomRow['floor']) => floor ?? '';
+
+export function roomSummary(room: RoomRow, lease: ReturnType<typeof leaseRecord> | undefined) {
+  return {
+    id: room.id,
+    index: room.room_index,
+    number: `${room.building_number}-${room.room_index}`,
+    building_id: room.building_id,
+    building_name: room.building_name,
+    floor: floorValue(room.floor),
+    type: room.type,
+    square: room.square,
+    rent: room.rent,
+    rent_method: { key: room.rent_method, text: RENT_METHODS[room.rent_method] },
+    state: { key: room.state, text: ROOM_STATES[room.state] },
+    images: JSON.parse(room.images) as { path: string }[],
+    address: room.building_address,
+    lease: lease ?? null,
+  };
+}
+
+export function roomDetail(room: RoomRow, lease: ReturnType<typeof leaseRecord> | undefined) {
+  return {
+    ...roomSummary(room, lease),
+    describe: room.describe,
+    floor_total: room.floor_total,
+    has_lift: room.has_lift,
+    is_facade: room.is_facade,
+    deposit_duration: room.deposit_duration,
+    rent_duration: room.rent_duration,
+    minimum_lease: room.minimum_lease,
+    charge_items: JSON.parse(room.charge_items) as unknown[],
+    furnishes: JSON.parse(room.furnishes) as unknown[],
+    video: room.video,
+    community_name: room.community_name,
+    contact_name: room.contact_name,
+    contact_phone: room.contact_phone,
+    available_date: room.available_date,
+  };
+}
+
+/** Floor order: whole-number floors ascending, then the other floor texts. */
+export function compareFloors(a: string | number, b: string | number): number {
+  const na = /^-?\d+$/.test(String(a)) ? Number(a) : NaN;
+  const nb = /^-?\d+$/.test(String(b)) ? Number(b) : NaN;
+  if (!Number.isNaN(na) && !Number.isNaN(nb)) return na - nb;
+  if (!Number.isNaN(na)) return -1;
+  if (!Number.isNaN(nb)) return 1;
+  return String(a).localeCompare(String(b), 'zh-CN');
+}
+
+/** Room numbers in natural order: "2" before "10", "101" before "102". */
+export const compareRoomIndex = (a: string, b: string) => a.localeCompare(b, 'zh-CN', { numeric: true });

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type } from '@sinclair/typebox';
+import type { Deps } from '../deps';
+import { CONTENT_TYPES } from '../services/uploads';
+
+/** Pictures the service draws itself (service icons, worker avatars). */
+export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'assets');
+export const mediaUrl = (publicUrl: string, file: string) => `${publicUrl}/media/${file}`;
+
+const APP_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
+
+function sendFile(reply: FastifyReply, file: string, contentType: string, cache: string) {
+  return reply
+    .header('Content-Type', contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', cache)
+    .send(fs.createReadStream(file));
+}
+
+const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
+
+/** Uploads, the service's own pictures and the built app with its fallback to index.html. */
+export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): void {
+  app.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
+    // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
+    const name = (req.params as { name: string }).name.split('!')[0];
+    const found = uploads.resolve(name);
+    if (!found) return missing(reply);
+    return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
+  });
+
+  app.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {
+    const name = (req.params as { name: string }).name.split('!')[0];
+    const match = /^[a-z0-9-]+\.(svg|png)$/.exec(name);
+    const file = match && path.join(MEDIA_DIR, name);
+    if (!match || !file || !fs.existsSync(file)) return missing(reply);
+    return sendFile(reply, file, CONTENT_TYPES[match[1]], 'public, max-age=86400');
+  });
+
+  const root = settings.appDist;
+  app.setNotFoundHandler((req, reply) => {
+    let url: string;
+    try {
+      url = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    } catch {
+      return missing(reply);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ data: null, message: '接口不存在' });
+    if (url.startsWith('/keeper/') || url.startsWith('/uploads/')) {
+      return reply.status(404).send({ data: null, message: '接口不存在' });
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize(url));
+    if (!file.startsWith(root + path.sep) && file !== root) return missing(reply);
+    if (fs.existsSync(file) && fs.statSync(file).isFile()) {
+      const type = APP_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const cache = url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return sendFile(reply, file, type, cache);
+    }
+    const index = path.join(root, 'index.html');
+    if (path.extname(url) === '' && fs.existsSync(index)) return sendFile(reply, index, APP_TYPES['.html'], 'no-cache');
+    if (url === '/') {
+      return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');
+    }
+    return missing(reply);
+  });
+}
