@@ -12,6 +12,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          css: false,
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

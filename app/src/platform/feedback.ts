@@ -1,7 +1,5 @@
 // Toasts, the one loading indicator, modal confirmations and message boxes.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export interface ToastOptions {
   icon?: 'none' | 'success';

@@ -2,7 +2,6 @@
 // A "local path" on the web is an object address (blob:) of a file held by the page.
 import Compressor from 'compressorjs';
 import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 
 export interface ChooseOptions {
   /** How many pictures may be chosen at once. */

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApi, fillPath, operations, uploads } from './api';
+import type { Transport } from './request';
+
+function recordingTransport() {
+  const request = vi.fn(async () => ({ statusCode: 200, data: { data: null } }));
+  const uploadFile = vi.fn(async () => 'path');
+  const uploadVideo = vi.fn(async () => 'video-path');
+  return { request, uploadFile, uploadVideo, setToken: vi.fn(), interfaceUrl: () => '', toast: vi.fn() } as unknown as Transport & {
+    request: typeof request;
+    uploadFile: typeof uploadFile;
+    uploadVideo: typeof uploadVideo;
+  };
+}
+
+describe('the catalogue', () => {
+  it('holds every operation once, under the keeper prefix', () => {
+    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(84);
+    for (const [, path] of Object.values(operations)) expect(path).not.toMatch(/^\/|^keeper\//);
+  });
+
+  it.each([
+    ['getRoomsDetail', { id: 12, token: 't' }, 'keeper/rooms/12', 'GET', false],
+    ['getWorkerByPhone', { phone: '13900000011', token: 't' }, 'keeper/workers/phone/13900000011', 'GET', false],
+    ['delUserAddresses', { id: 5, token: 't' }, 'keeper/addresses/5', 'DELETE', true],
+    ['agreement', { key: 'privacy-agreement' }, 'keeper/articles/privacy-agreement', 'GET', false],
+    ['updateUserinfo', { name: 'a' }, 'keeper/keepers/update', 'PUT', true],
+    ['updateRoom', { id: 3, state: 'NO_LEASE' }, 'keeper/rooms/3', 'PUT', false],
+    ['loginBySMSCode', { phone: '1' }, 'keeper/keepers/login-by-verification-code', 'POST', true],
+  ] as const)('%s sends the whole record to %s', async (name, params, path, method, loading) => {
+    const transport = recordingTransport();
+    await createApi(transport)[name](params);
+    expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading);
+  });
+
+  it('routes the uploads through the transport with their field', async () => {
+    const transport = recordingTransport();
+    const api = createApi(transport);
+    await expect(api.uploadUserFile('blob:1')).resolves.toBe('path');
+    await expect(api.uploadUserVideo('blob:2')).resolves.toBe('video-path');
+    expect(transport.uploadFile).toHaveBeenCalledWith('keeper/uploads/image', 'blob:1');
+    expect(transport.uploadVideo).toHaveBeenCalledWith('keeper/uploads/video', 'blob:2');
+  });
+
+  it('encodes path parts so a record cannot change the path', () => {
+    expect(fillPath('rooms/{id}', { id: '../buildings/1' })).toBe('rooms/..%2Fbuildings%2F1');
+  });
+});
