@@ -58,7 +58,8 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings): 
     operations,
     op(def, handler) {
       const auth = def.auth !== false;
-      const url = KEEPER_PREFIX + def.url;
+      // Keeper operations are relative to /keeper/; an absolute url stands outside the keeper catalogue.
+      const url = def.url.startsWith('/') ? def.url : KEEPER_PREFIX + def.url;
       operations.push({
         name: def.name,
         method: def.method,

@@ -1,0 +1,117 @@
+import type { Db } from '../db/connection';
+import { yuan } from '../services/money';
+import { formatMinutes } from '../services/time';
+import { ORDER_STATES, PAY_KEYS, type OrderState } from './machine';
+import { serviceSeconds, type ClockColumns, type PriceColumns } from './quotation';
+
+export interface OrderRow extends ClockColumns, PriceColumns {
+  id: number;
+  no: number;
+  keeper_id: number;
+  prefix_key: number;
+  address: string;
+  start_place: string | null;
+  end_place: string | null;
+  distance: number | null;
+  need_time: string;
+  option: string;
+  square: string;
+  content: string;
+  images: string;
+  is_published: number;
+  worker_id: number | null;
+  by_keeper: number;
+  choose_reason: string;
+  user_name: string;
+  user_phone: string;
+  state: OrderState;
+  end_service: string | null;
+  bill_costs: string | null;
+  balance_cents: number | null;
+  comment: string | null;
+  dispute: string | null;
+  created_at: number;
+  prefix_text: string;
+  prefix_icon: string;
+  worker_name: string | null;
+  worker_phone: string | null;
+  worker_avatar: string | null;
+}
+
+export const ORDER_SELECT = `SELECT o.*, c.name AS prefix_text, c.icon AS prefix_icon,
+  w.name AS worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
+  FROM orders o JOIN categories c ON c.id = o.prefix_key LEFT JOIN workers w ON w.id = o.worker_id`;
+
+export interface OrderPlace {
+  address: string;
+  house_number: string;
+  lng: number;
+  lat: number;
+}
+
+const MOVING = 1801;
+
+function baseRecord(o: OrderRow, now: number) {
+  const moving = o.prefix_key === MOVING;
+  return {
+    no: o.no,
+    id: o.id,
+    prefix: { key: o.prefix_key, text: o.prefix_text, icon: o.prefix_icon },
+    ...(moving && o.start_place ? { start: JSON.parse(o.start_place) as unknown } : {}),
+    ...(moving && o.end_place ? { end: JSON.parse(o.end_place) as unknown } : {}),
+    distance: o.distance,
+    need_time: o.need_time,
+    option: o.option,
+    ...(o.duration_minutes === null ? {} : { duration: formatMinutes(o.duration_minutes) }),
+    square: o.square,
+    content: o.content,
+    estimated_total: yuan(o.estimated_total_cents),
+    deposit: yuan(o.deposit_cents),
+    images: JSON.parse(o.images) as { path: string }[],
+    is_published: o.is_published,
+    worker:
+      o.worker_id === null
+        ? null
+        : { id: o.worker_id, name: o.worker_name ?? '', phone: o.worker_phone ?? '', avatar: o.worker_avatar ?? '' },
+    state: { key: o.state, text: ORDER_STATES[o.state] },
+    in_service: { duration_seconds: serviceSeconds(o, now) },
+    served_by_keeper: o.by_keeper,
+    created_at: o.created_at,
+  };
+}
+
+/** An element of the order list: the place of service is one text. */
+export function orderListRecord(o: OrderRow, now: number) {
+  const place = JSON.parse(o.address) as OrderPlace;
+  return { ...baseRecord(o, now), address: `${place.address}${place.house_number ? ' ' + place.house_number : ''}` };
+}
+
+/** The order detail: the place as an object, with the customer, the bill and the end of service. */
+export function orderDetailRecord(o: OrderRow, now: number) {
+  const base = baseRecord(o, now);
+  return {
+    ...base,
+    address: JSON.parse(o.address) as OrderPlace,
+    user: { name: o.user_name, phone: o.user_phone },
+    balance: yuan(o.balance_cents),
+    bill: {
+      costs: o.bill_costs ? (JSON.parse(o.bill_costs) as unknown[]) : [],
+      pays: billPays(o),
+    },
+    end_service: o.end_service ? (JSON.parse(o.end_service) as unknown) : null,
+    choose_reason: o.choose_reason,
+    comment: o.comment ? (JSON.parse(o.comment) as unknown) : null,
+    dispute: o.dispute ? (JSON.parse(o.dispute) as unknown) : null,
+  };
+}
+
+function billPays(o: OrderRow) {
+  const pays: { key: number; price: string }[] = [];
+  if (o.deposit_cents) pays.push({ key: PAY_KEYS.deposit, price: yuan(o.deposit_cents) });
+  if (o.coupon_cents) pays.push({ key: PAY_KEYS.coupon, price: yuan(o.coupon_cents) });
+  return pays;
+}
+
+export function findOrder(db: Db, keeperId: number, no: number): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.no = ? AND o.keeper_id = ?`).get(no, keeperId) as OrderRow | undefined;
+}

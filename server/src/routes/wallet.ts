@@ -1,0 +1,103 @@
+import { Type } from '@sinclair/typebox';
+import type { Router } from '../http/router';
+import type { Deps } from '../deps';
+import { badRequest, conflict, ok } from '../http/answers';
+import { Body, NumberOrText, Page } from '../http/schemas';
+import { signedYuan, toCents, yuan } from '../services/money';
+import { formatDateTime, formatMonth } from '../services/time';
+
+/** Kinds of bill entry: their `key`, title, and whether they add to the wallet. */
+export const BILL_KINDS = {
+  order: { key: 1, title: '订单收入' },
+  commission: { key: 2, title: '提成收入' },
+  withdraw: { key: 3, title: '提现' },
+  withdrawReturned: { key: 91, title: '提现退回' },
+} as const;
+const TITLES = new Map<number, string>(Object.values(BILL_KINDS).map((k) => [k.key, k.title]));
+
+const MONTHS_PER_PAGE = 6;
+
+interface BillRow {
+  id: number;
+  kind: number;
+  amount_cents: number;
+  content: string;
+  created_at: number;
+}
+
+export function walletRoutes(r: Router, { db }: Deps): void {
+  r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
+    ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
+  );
+
+  r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, ({ keeper }) =>
+    ok(
+      keeper.bank_card
+        ? { bank_name: keeper.bank_name, card_number: `**** **** **** ${keeper.bank_card.slice(-4)}`, holder: keeper.bank_holder }
+        : null,
+    ),
+  );
+
+  r.op(
+    { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
+    ({ keeper, body }) => {
+      const cents = toCents(body.amount);
+      if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
+      if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
+      const done = db.transaction(() => {
+        const changed = db
+          .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+          .run(cents, keeper.id, cents).changes;
+        if (changed === 0) return false;
+        db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          keeper.id,
+          BILL_KINDS.withdraw.key,
+          -cents,
+          `提现至${keeper.bank_name}`,
+          Date.now(),
+        );
+        return true;
+      })();
+      if (!done) throw conflict('提现金额不能超过可提现余额');
+      return ok({ amount: yuan(cents) }, '提现申请已提交');
+    },
+  );
+
+  const monthTotals = (rows: BillRow[]) => {
+    const months = new Map<string, { month: string; expand: number; income: number; data: BillRow[] }>();
+    for (const row of rows) {
+      const month = formatMonth(row.created_at);
+      let group = months.get(month);
+      if (!group) months.set(month, (group = { month, expand: 0, income: 0, data: [] }));
+      if (row.amount_cents < 0) group.expand -= row.amount_cents;
+      else group.income += row.amount_cents;
+      group.data.push(row);
+    }
+    return [...months.values()];
+  };
+  const allBills = (keeperId: number) =>
+    db.prepare('SELECT * FROM bills WHERE keeper_id = ? ORDER BY created_at DESC, id DESC').all(keeperId) as BillRow[];
+
+  r.op({ name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) }, ({ keeper, query }) => {
+    const page = query.page ?? 1;
+    const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+    return ok(
+      groups.map((g) => ({
+        month: g.month,
+        header: { expand: yuan(g.expand), income: yuan(g.income) },
+        data: g.data.map((b) => ({
+          id: b.id,
+          title: TITLES.get(b.kind) ?? '',
+          key: b.kind,
+          amount: signedYuan(b.amount_cents),
+          created_at: formatDateTime(b.created_at),
+          content: b.content,
+        })),
+      })),
+    );
+  });
+
+  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, ({ keeper }) =>
+    ok(monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) }))),
+  );
+}
