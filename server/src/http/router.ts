@@ -54,6 +54,11 @@ export const KEEPER_PREFIX = '/keeper/';
 /** Registers operations under /keeper/ with their schemas and keeps the list of them as data. */
 export function createRouter(app: FastifyInstance, db: Db, settings: Settings): Router {
   const operations: Operation[] = [];
+  // The login is checked before the request is parsed and validated: without it the answer is always 401.
+  const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
+  const checkLogin = async (req: FastifyRequest) => {
+    sessions.set(req, requireKeeper(db, req));
+  };
   return {
     operations,
     op(def, handler) {
@@ -73,13 +78,14 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings): 
         method: def.method,
         url,
         bodyLimit: def.bodyLimit,
+        ...(auth && { onRequest: checkLogin }),
         schema: {
           ...(def.query && { querystring: def.query }),
           ...(def.body && { body: def.body }),
           ...(def.params && { params: def.params }),
         },
         handler: async (req, reply) => {
-          const { keeper, token } = auth ? requireKeeper(db, req) : { keeper: undefined, token: '' };
+          const { keeper, token } = sessions.get(req) ?? { keeper: undefined, token: '' };
           // The schemas above have validated query, body and params; the cast only restores their static types.
           // Operations without login never read `keeper`.
           const ctx = {

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from './app';
+import type { Settings } from './settings';
+import { outboxPath } from './services/sms';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Sends a request to the service; `token` becomes the bearer header; a GET `query` is written as the query string. */
+  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown> }): Promise<Reply>;
+  /** Asks for a code, reads it from the outbox and logs in; answers the token and the keeper id. */
+  login(phone: string): Promise<{ token: string; keeperId: number }>;
+  lastCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  body: { data: any; message: string; [extra: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
+  headers: Record<string, unknown>;
+}
+
+/** Limits loose enough for tests that log in many times. */
+export const TEST_SETTINGS: Partial<Settings> = {
+  smsResendSeconds: 0,
+  smsDailyCapPhone: 10000,
+  smsDailyCapIp: 100000,
+  publicUrl: 'http://test.local',
+};
+
+export async function createTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-test-'));
+  const app = await buildApp({ dataDir, settings: { ...TEST_SETTINGS, seedDemo: false, ...settings } });
+  const log = console.log;
+  const call: TestApp['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = {};
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let payload: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(options.body);
+    }
+    const query = options.query
+      ? Object.fromEntries(
+          Object.entries(options.query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+        )
+      : undefined;
+    const res = await app.inject({ method, url, headers, payload, query });
+    let body: Reply['body'];
+    try {
+      body = res.json();
+    } catch {
+      body = { data: res.body, message: '' };
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+  const lastCode = (phone: string) => {
+    const lines = fs.readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n');
+    const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+    return mine[mine.length - 1].code;
+  };
+  return {
+    app,
+    dataDir,
+    call,
+    lastCode,
+    async login(phone) {
+      console.log = () => undefined;
+      try {
+        const sent = await call('POST', '/keeper/auth/send-verification-code', { body: { phone } });
+        if (sent.status !== 200) throw new Error(`发送验证码失败: ${sent.body.message}`);
+      } finally {
+        console.log = log;
+      }
+      const res = await call('POST', '/keeper/keepers/login-by-verification-code', {
+        body: { phone, verification_code: lastCode(phone), invite_code: '' },
+      });
+      if (res.status !== 200) throw new Error(`登录失败: ${res.body.message}`);
+      return { token: res.body.token as string, keeperId: res.body.keeper.id as number };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
