@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing';
+import { addDays, today } from '../services/time';
+
+const ADDRESS = { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '1栋', lat: 22.5405, lng: 113.9536 };
+
+let t: TestApp;
+let token: string;
+let communityId: number;
+beforeAll(async () => {
+  t = await createTestApp();
+  ({ token } = await t.login('13600000001'));
+  const near = await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: '22.5405', lng: '113.9536' } });
+  communityId = near.body.data[0].id;
+});
+afterAll(() => t.close());
+
+const newBuilding = async (name = '一号楼') => {
+  const res = await t.call('POST', '/keeper/buildings', { token, body: { name, address: ADDRESS, community_id: communityId, floor_total: '' } });
+  expect(res.status).toBe(200);
+  return res.body.data.id as number;
+};
+const room = (buildingId: number, index: string, extra: Record<string, unknown> = {}) => ({
+  building_id: buildingId, index, type: '1室1厅1卫有厨', square: '12.5', floor: 3, floor_total: '6', has_lift: 1,
+  is_facade: 0, rent: 1800, rent_method: 'MONTH', charge_items: [], furnishes: [{ key: 'tv', has: 1 }], images: [], ...extra,
+});
+
+describe('buildings', () => {
+  it('numbers buildings per keeper in creation order without reuse and answers every shape', async () => {
+    const a = await newBuilding('甲楼');
+    const numberOf = async (id: number) =>
+      (await t.call('GET', '/keeper/buildings/option', { token })).body.data.find((o: { id: number }) => o.id === id).number;
+    const numberA = await numberOf(a);
+    const b = await newBuilding('乙楼');
+    const numberB = await numberOf(b);
+    expect(Number(numberB.slice(1))).toBe(Number(numberA.slice(1)) + 1);
+    await t.call('DELETE', `/keeper/buildings/${b}`, { token, body: { id: b } });
+    const c = await newBuilding('丙楼');
+    expect(Number((await numberOf(c)).slice(1))).toBe(Number(numberB.slice(1)) + 1);
+    const options = (await t.call('GET', '/keeper/buildings/option', { token })).body.data;
+    expect(options.find((o: { id: number }) => o.id === a)).toMatchObject({ address: '广东省深圳市南山区科技园1栋' });
+    const detail = (await t.call('GET', `/keeper/buildings/${a}`, { token, query: { id: a } })).body.data;
+    expect(detail).toMatchObject({ name: '甲楼', address: ADDRESS, community_id: communityId, floor_total: '' });
+    expect(detail.mini_program_code_url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    const list = (await t.call('GET', '/keeper/buildings', { token })).body.data;
+    expect(list.map((x: { id: number }) => x.id)).toEqual(expect.arrayContaining([a, c]));
+    expect((await t.call('GET', '/keeper/buildings', { token, query: { page: 2 } })).body.data).toEqual([]);
+  });
+
+  it('answers the communities within 5 km, nearest first, and refuses an unknown community', async () => {
+    const near = (await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 22.5405, lng: 113.9536 } })).body.data;
+    expect(near.length).toBeGreaterThanOrEqual(2);
+    const far = (await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 0, lng: 0 } })).body.data;
+    expect(far).toEqual([]);
+    const res = await t.call('POST', '/keeper/buildings', { token, body: { name: 'x', address: ADDRESS, community_id: 999999 } });
+    expect(res).toMatchObject({ status: 400, body: { message: '请选择小区' } });
+  });
+
+  it('refuses to delete a building that still has rooms', async () => {
+    const id = await newBuilding();
+    await t.call('POST', '/keeper/rooms', { token, body: room(id, '101') });
+    const res = await t.call('DELETE', `/keeper/buildings/${id}`, { token });
+    expect(res).toMatchObject({ status: 409, body: { message: '该楼栋下还有房源，不能删除' } });
+  });
+});
+
+describe('rooms', () => {
+  it('stores typed numbers as text, keeps the floor as sent, and gives the room its display number', async () => {
+    const id = await newBuilding();
+    const created = await t.call('POST', '/keeper/rooms', { token, body: room(id, '301', { video: 'http://x/v.mp4' }) });
+    expect(created.status).toBe(200);
+    const detail = (await t.call('GET', `/keeper/rooms/${created.body.data.id}`, { token })).body.data;
+    expect(detail).toMatchObject({
+      square: '12.5', rent: '1800', floor: 3, floor_total: '6', state: { key: 'NO_LEASE', text: '未招租' },
+      rent_method: { key: 'MONTH', text: '按月' }, video: 'http://x/v.mp4', lease: null,
+    });
+    expect(detail.number).toMatch(/^A\d+-301$/);
+    expect(detail.furnishes).toHaveLength(9);
+    const textFloor = await t.call('POST', '/keeper/rooms', { token, body: room(id, 'B1', { floor: '负一' }) });
+    expect(textFloor.body.data.floor).toBe('负一');
+  });
+
+  it('applies partial updates and the letting-state rules', async () => {
+    const id = await newBuilding();
+    const r = (await t.call('POST', '/keeper/rooms', { token, body: room(id, '501', { describe: '朝南' }) })).body.data.id;
+    const put = (body: Record<string, unknown>) => t.call('PUT', `/keeper/rooms/${r}`, { token, body: { id: r, ...body } });
+    expect((await put({ state: 'LEASING' })).body.message).toBe('请选择可入住时间');
+    const advertised = await put({ state: 'LEASING', contact_name: '李四', contact_phone: '13800000000', available_date: '2027-01-01' });
+    expect(advertised.body.data).toMatchObject({ state: { key: 'LEASING' }, describe: '朝南', square: '12.5', contact_name: '李四' });
+    expect((await put({ state: 'LEASED' })).status).toBe(400);
+    const lease = { id: r, name: '张三', phone: '13911112222', start_date: today(), end_date: addDays(today(), 5) };
+    const added = await t.call('POST', `/keeper/rooms/${r}/leases`, { token, body: lease });
+    expect(added.status).toBe(200);
+    expect((await t.call('POST', `/keeper/rooms/${r}/leases`, { token, body: lease })).status).toBe(409);
+    expect(await put({ state: 'NO_LEASE' })).toMatchObject({ status: 409, body: { message: '请先结束租约' } });
+    expect((await t.call('DELETE', `/keeper/rooms/${r}`, { token })).status).toBe(409);
+    const leaseId = added.body.data.id;
+    await t.call('PUT', `/keeper/leases/${leaseId}`, { token, body: { id: leaseId, name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }] } });
+    const let_ = (await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data;
+    expect(let_).toMatchObject({ state: { key: 'LEASED', text: '出租中' }, lease: { name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }], transfer_images: [] } });
+    const found = (await t.call('GET', '/keeper/rooms', { token, query: { page: 1, keyword: '张三' } })).body.data;
+    expect(found.map((x: { id: number }) => x.id)).toContain(r);
+    expect((await t.call('DELETE', `/keeper/leases/${leaseId}`, { token })).status).toBe(200);
+    expect((await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data).toMatchObject({ state: { key: 'NO_LEASE' }, lease: null });
+    expect(t.app.db.prepare('SELECT ended_at FROM leases WHERE id = ?').get(leaseId)).toMatchObject({ ended_at: expect.any(Number) });
+  });
+
+  it.each([
+    [{ name: '', start_date: '2026-01-01', end_date: '2026-12-31' }, '请输入承租人姓名'],
+    [{ name: '张三', start_date: '2026-02-30', end_date: '2026-12-31' }, '请选择开始日期'],
+    [{ name: '张三', start_date: '2026-05-01', end_date: '2026-04-01' }, '结束日期不能早于开始日期'],
+  ])('refuses the lease %j', async (lease, message) => {
+    const id = await newBuilding();
+    const r = (await t.call('POST', '/keeper/rooms', { token, body: room(id, '601') })).body.data.id;
+    const res = await t.call('POST', `/keeper/rooms/${r}/leases`, { token, body: { id: r, ...lease } });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+    expect((await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data.state.key).toBe('NO_LEASE');
+  });
+
+  it('groups rooms by floor, numeric floors first, rooms in number order, with the filters', async () => {
+    const id = await newBuilding();
+    for (const [index, floor] of [['1002', 10], ['201', 2], ['1001', 10], ['210', 2], ['202', 2], ['顶1', '天台']] as const) {
+      await t.call('POST', '/keeper/rooms', { token, body: room(id, index, { floor, type: index === '202' ? '2室1厅1卫有厨' : '1室1厅1卫有厨' }) });
+    }
+    const floors = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { page: 1, building_id: id } })).body.data;
+    expect(floors.map((f: { floor: unknown }) => f.floor)).toEqual([2, 10, '天台']);
+    expect(floors[0].rooms.map((x: { index: string }) => x.index)).toEqual(['201', '202', '210']);
+    expect(floors[0].rooms[0].state).toBe('NO_LEASE');
+    const typed = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, type: '2室1厅1卫有厨' } })).body.data;
+    expect(typed).toEqual([{ floor: 2, rooms: [expect.objectContaining({ index: '202' })] }]);
+    const roomId = floors[1].rooms[0].id;
+    await t.call('POST', `/keeper/rooms/${roomId}/leases`, { token, body: { name: '租客', start_date: today(), end_date: addDays(today(), 6) } });
+    const expiring = async (text: string) =>
+      (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, lease_expire: text } })).body.data;
+    expect((await expiring('7天到期')).flatMap((f: { rooms: unknown[] }) => f.rooms)).toEqual([{ id: roomId, index: '1001', state: 'LEASED' }]);
+    const leased = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, state: 'LEASED' } })).body.data;
+    expect(leased).toHaveLength(1);
+    expect((await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: '' } })).body.data).toEqual([]);
+  });
+
+  it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {
+    const id = await newBuilding();
+    const rooms = Array.from({ length: 2000 }, (_, i) => room(id, String(1000 + i), { floor: Math.floor(i / 20) + 1 }));
+    const res = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms } });
+    expect(res.status).toBe(200);
+    expect(res.body.data.ids).toHaveLength(2000);
+    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE building_id = ?').get(id) as { n: number }).n;
+    const before = count();
+    const bad = [room(id, '9001'), room(id, '9002'), room(id, '9001')];
+    const refused = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: bad } });
+    expect(refused).toMatchObject({ status: 409, body: { message: '第3个房源：房号9001已存在' } });
+    const invalid = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [room(id, '9101'), room(id, '9102', { rent: '一千' })] } });
+    expect(invalid).toMatchObject({ status: 400, body: { message: '第2个房源：租金必须是数字' } });
+    expect(count()).toBe(before);
+  });
+});
