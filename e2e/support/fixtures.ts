@@ -73,8 +73,12 @@ export async function call<T = unknown>(name: OperationName, params: Record<stri
   return { status: res.status, body: await res.json() };
 }
 
-/** Logs in without the screen; answers the stored-login body the app keeps. */
+/**
+ * Logs in without the screen; answers the stored-login body the app keeps. The demo keeper is
+ * logged in once for the whole run (a new code would void the codes of parallel journeys).
+ */
 export async function apiLogin(phone: string): Promise<{ token: string; keeper: Record<string, unknown> }> {
+  if (phone === DEMO_PHONE && process.env.E2E_DEMO_LOGIN) return JSON.parse(process.env.E2E_DEMO_LOGIN);
   const before = sentCount(phone);
   const sent = await call('sendSMSCode', { phone });
   expect(sent.status, sent.body.message).toBe(200);
@@ -84,16 +88,37 @@ export async function apiLogin(phone: string): Promise<{ token: string; keeper: 
   return { token: login.body.token!, keeper: login.body.keeper! };
 }
 
-/** Opens the app already logged in, as a restart with a stored login would. */
+/**
+ * Opens the app already logged in, as a restart with a stored login would. A new phone gets a
+ * keeper with its first address already stored, so it opens past the profile screen.
+ */
 export async function openLoggedIn(page: Page, phone: string, path = '/pages/index/index'): Promise<{ token: string; keeper: Record<string, unknown> }> {
-  const login = await apiLogin(phone);
-  await page.goto(`${serviceUrl()}/pages/login/agreement`);
-  await page.evaluate((body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)), login);
-  await page.goto(`${serviceUrl()}${path}`);
+  const login = phone === DEMO_PHONE ? await apiLogin(phone) : await keeperWithAddress(phone);
+  await openWithLogin(page, login, path);
   return login;
 }
 
-/** Logs in through the login screen with the code from the outbox. */
+/** A new keeper that already has its first address, so that it is past the address step. */
+export async function keeperWithAddress(phone: string): Promise<{ token: string; keeper: Record<string, unknown> }> {
+  const { token } = await apiLogin(phone);
+  const added = await call(
+    'postUserAddresses',
+    { province: '广东省', city: '深圳市', district: '南山区', address: '深圳湾科技生态园', house_number: '1栋101', lat: '22.5271', lng: '113.9466' },
+    token,
+  );
+  expect(added.status, added.body.message).toBe(200);
+  const info = await call('getUserinfoBytoken', {}, token);
+  return { token, keeper: info.body.keeper! };
+}
+
+/** Puts a login into storage and opens the app, as a restart with a stored login would. */
+export async function openWithLogin(page: Page, login: { token: string; keeper: Record<string, unknown> }, path = '/'): Promise<void> {
+  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await page.evaluate((body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)), login);
+  await page.goto(`${serviceUrl()}${path}`);
+}
+
+/** Logs in through the login screen with the code from the outbox (never the demo keeper's phone in parallel journeys). */
 export async function loginThroughScreen(page: Page, phone: string): Promise<void> {
   await page.goto(`${serviceUrl()}/`);
   await expect(page.getByText('帆叮管家登录')).toBeVisible();
@@ -108,6 +133,16 @@ export async function loginThroughScreen(page: Page, phone: string): Promise<voi
 /** The page that is on top of the app's stack. */
 export function topPage(page: Page) {
   return page.locator('section.page:visible');
+}
+
+/** The title in the top page's navigation bar. */
+export function pageTitle(page: Page) {
+  return topPage(page).locator('h1.nav-title');
+}
+
+/** The toast on screen. */
+export function toast(page: Page) {
+  return page.locator('.van-toast:visible');
 }
 
 export const test = base.extend<{ phone: string }>({

@@ -1,7 +1,7 @@
 // Starts the keeper service on a free port with a fresh data folder for the whole run; it serves
 // the built app. The tests find it through E2E_BASE_URL and E2E_DATA_DIR.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,24 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`the keeper service did not answer at ${url}`);
 }
 
+const DEMO_PHONE = '13800138000';
+
+/**
+ * Logs the demo keeper in once for the whole run: a new code replaces the previous one, so
+ * parallel journeys must not each ask for their own.
+ */
+async function demoLogin(baseUrl: string, dataDir: string): Promise<unknown> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${baseUrl}/keeper/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const sent = await post('auth/send-verification-code', { phone: DEMO_PHONE });
+  if (!sent.ok) throw new Error(`demo code refused: ${await sent.text()}`);
+  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const code = (JSON.parse(lines[lines.length - 1]!) as { code: string }).code;
+  const login = await post('keepers/login-by-verification-code', { phone: DEMO_PHONE, verification_code: code, invite_code: '' });
+  if (!login.ok) throw new Error(`demo login refused: ${await login.text()}`);
+  return login.json();
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = new URL('../..', import.meta.url).pathname;
   const port = await freePort();
@@ -53,6 +71,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await waitFor(`${baseUrl}/keeper/health`, 60_000);
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_DEMO_LOGIN = JSON.stringify(await demoLogin(baseUrl, dataDir));
   return async () => {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -47,12 +47,13 @@ export function contentRoutes(r: Router, { db }: Deps): void {
     return ok(rows.map((a) => ({ id: a.id, title: a.title, created_at: formatDateTime(a.created_at) })));
   });
   r.op({ name: 'getProtect', method: 'GET', url: 'articles/protect' }, () => ok(articleRecord(byKey('protect'))));
-  r.op({ name: 'getAgreement', method: 'GET', url: 'articles/registration-agreement' }, () =>
+  // The agreements are read on the login screen, before there is a token.
+  r.op({ name: 'getAgreement', method: 'GET', url: 'articles/registration-agreement', auth: false }, () =>
     ok(articleRecord(byKey('registration-agreement'))),
   );
   // `agreement` (by key) and `getArticleDetail` (by id) share one path: a numeric part is an id.
   r.op(
-    { name: 'agreement', method: 'GET', url: 'articles/:key', params: Type.Object({ key: Text(60) }) },
+    { name: 'agreement', method: 'GET', url: 'articles/:key', auth: false, params: Type.Object({ key: Text(60) }) },
     ({ params }) => {
       if (/^\d{1,15}$/.test(params.key)) {
         const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(params.key)) as ArticleRow | undefined;
