@@ -12,7 +12,8 @@ const { operations, uploads } = (await import(cataloguePath)) as {
   uploads: Record<string, readonly [field: string, path: string]>;
 };
 
-const PUBLIC = new Set(['sendSMSCode', 'loginBySMSCode']);
+// Logging in and reading the agreements shown on the login screen work without a token.
+const PUBLIC = new Set(['sendSMSCode', 'loginBySMSCode', 'agreement', 'getArticleDetail', 'getAgreement']);
 const fill = (p: string) => p.replace('{id}', '1').replace('{phone}', '13900000001').replace('{key}', 'privacy-agreement');
 
 let t: TestApp;
