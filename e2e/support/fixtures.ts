@@ -21,7 +21,7 @@ interface OutboxLine {
 
 function outbox(): OutboxLine[] {
   const file = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
-  let text = '';
+  let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch {
@@ -146,6 +146,8 @@ export function toast(page: Page) {
 }
 
 export const test = base.extend<{ phone: string }>({
+  // Playwright reads the fixtures a fixture needs from this pattern, so it must stay an object pattern.
+  // eslint-disable-next-line no-empty-pattern
   phone: async ({}, use, testInfo) => {
     await use(newPhone(testInfo.workerIndex));
   },
