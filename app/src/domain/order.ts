@@ -79,8 +79,13 @@ export function movingLine(place: OrderPlace): string {
   return `${place.address ?? ''}${place.house_number ?? ''} ${floorText(place.floor)}`;
 }
 
+/** An amount counts as there when present and not zero: a deposit of "0.00" is no deposit. */
+export function presentAmount(amount: string | number | null | undefined): boolean {
+  return present(amount) && Number(amount) !== 0;
+}
+
 export function amountLabel(order: Pick<Order, 'deposit'>): '预计费用' | '服务费用' {
-  return present(order.deposit) ? '预计费用' : '服务费用';
+  return presentAmount(order.deposit) ? '预计费用' : '服务费用';
 }
 
 /** Amounts are shown exactly as received. */
@@ -97,4 +102,74 @@ export function payAmount(order: Order, key: 24 | 21): string | number | null {
   let found: string | number | null = null;
   for (const pay of order.bill?.pays ?? []) if (Number(pay.key) === key) found = pay.price;
   return found;
+}
+
+/** The place of service as one text: the list record's text, or the detail's address and house number. */
+export function addressText(address: Order['address']): string {
+  if (!present(address)) return '';
+  if (typeof address === 'string') return address;
+  const place = address as OrderPlace;
+  return [place.address, place.house_number].filter((part) => present(part)).join(' ');
+}
+
+export interface CardRow {
+  label: string;
+  value: string;
+}
+
+/** The labelled rows of the list card, in their order, each only under its condition. */
+export function cardRows(order: Order): CardRow[] {
+  const rows: CardRow[] = [];
+  const add = (show: boolean, label: string, value: () => string) => {
+    if (show) rows.push({ label, value: value() });
+  };
+  add(present(order.address), '服务地点', () => addressText(order.address));
+  const start = movingPlace(order, 'start');
+  const end = movingPlace(order, 'end');
+  add(start !== null, '搬出', () => movingLine(start as OrderPlace));
+  add(end !== null, '搬入', () => movingLine(end as OrderPlace));
+  add(present(order.distance), '距离', () => `${order.distance}KM`);
+  add(true, '预约时间', () => order.need_time ?? '');
+  add(present(order.option), '服务项目', () => String(order.option));
+  add(present(order.duration), '预计时长', () => String(order.duration));
+  add(present(order.square), '预计面积', () => String(order.square));
+  add(present(order.content), '订单说明', () => String(order.content));
+  add(presentAmount(order.estimated_total), amountLabel(order), () => money(order.estimated_total));
+  add(presentAmount(order.deposit), '订金', () => money(order.deposit));
+  return rows;
+}
+
+/** The thumbnails of the list card: the whole addresses, none for a missing or empty list. */
+export function thumbnails(order: Pick<Order, 'images'>): string[] {
+  return (order.images ?? []).map((image) => image.path).filter((path) => present(path));
+}
+
+/** The order stays with the keeper's own worker: it can be reassigned or passed to the platform. */
+export function withOwnWorker(order: Pick<Order, 'is_published'>): boolean {
+  return order.is_published !== undefined && order.is_published !== null && Number(order.is_published) === 0;
+}
+
+export const NO_WORKER_TEXT = '暂无';
+
+/** The name after "已接单帆叮客:"; "暂无" while no worker has the order. */
+export function workerName(order: Pick<Order, 'worker'>): string {
+  return order.worker?.name || NO_WORKER_TEXT;
+}
+
+/** Whether the order matches a search: its number, service, place, items, notes or worker. */
+export function matchesKeyword(order: Order, keyword: string): boolean {
+  const word = keyword.trim().toLowerCase();
+  if (word === '') return false;
+  const texts = [
+    String(order.no),
+    order.prefix?.text,
+    addressText(order.address),
+    order.start ? addressText(order.start) : '',
+    order.end ? addressText(order.end) : '',
+    order.option,
+    order.content,
+    order.need_time,
+    order.worker?.name,
+  ];
+  return texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(word));
 }
