@@ -73,13 +73,11 @@ export interface PlaceOrderOptions {
 }
 
 function nextOrderNumber(db: Db, now: number): number {
-  const base = Number(dayStamp(now)) * 1000;
-  const row = db.prepare('SELECT MAX(no) AS no FROM orders WHERE no BETWEEN ? AND ?').get(base, base + 999) as {
-    no: number | null;
-  };
-  const next = (row.no ?? base) + 1;
-  if (next > base + 999) throw new Error('今日订单号已用完');
-  return next;
+  const day = dayStamp(now);
+  const { seq } = db
+    .prepare('INSERT INTO order_counters (day, seq) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET seq = seq + 1 RETURNING seq')
+    .get(day) as { seq: number };
+  return Number(`${day}${String(seq).padStart(3, '0')}`);
 }
 
 function needTime(appointment: number, minutes: number): string {

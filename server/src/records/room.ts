@@ -253,6 +253,8 @@ export function roomDetail(room: RoomRow, lease: ReturnType<typeof leaseRecord> 
   };
 }
 
+const collator = new Intl.Collator('zh-CN', { numeric: true });
+
 /** Floor order: whole-number floors ascending, then the other floor texts. */
 export function compareFloors(a: string | number, b: string | number): number {
   const na = /^-?\d+$/.test(String(a)) ? Number(a) : NaN;
@@ -260,8 +262,8 @@ export function compareFloors(a: string | number, b: string | number): number {
   if (!Number.isNaN(na) && !Number.isNaN(nb)) return na - nb;
   if (!Number.isNaN(na)) return -1;
   if (!Number.isNaN(nb)) return 1;
-  return String(a).localeCompare(String(b), 'zh-CN');
+  return collator.compare(String(a), String(b));
 }
 
 /** Room numbers in natural order: "2" before "10", "101" before "102". */
-export const compareRoomIndex = (a: string, b: string) => a.localeCompare(b, 'zh-CN', { numeric: true });
+export const compareRoomIndex = (a: string, b: string) => collator.compare(a, b);

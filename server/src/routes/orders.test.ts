@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { ORDER_OPERATIONS, ORDER_STATES, type OrderOperation } from '../orders/machine';
-import { ORDER_TEMPLATES, placeOrder } from '../orders/place';
+import { ORDER_TEMPLATES, placeOrder, type OrderTemplate } from '../orders/place';
 
 const PLACE = { address: '科技园', house_number: '1栋', lat: 22.54, lng: 113.95 };
-const HOURLY = ORDER_TEMPLATES[0]; // 40.00 an hour, deposit 20.00
-const FIXED = ORDER_TEMPLATES[2]; // 150.00, no duration
+const HOURLY: OrderTemplate = ORDER_TEMPLATES[0]; // 40.00 an hour, deposit 20.00
+const FIXED: OrderTemplate = ORDER_TEMPLATES[2]; // 150.00, no duration
 
 let t: TestApp;
 let token: string;
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const order = (state: number, extra: Record<string, unknown> = {}, template = HOURLY) => {
+const order = (state: number, extra: Record<string, unknown> = {}, template: OrderTemplate = HOURLY) => {
   const { id, no } = placeOrder(t.app.db, keeperId, { template, place: PLACE, appointment: Date.now(), now: Date.now() });
   const sets = { state, ...extra };
   t.app.db.prepare(`UPDATE orders SET ${Object.keys(sets).map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...sets, id });
