@@ -3,6 +3,7 @@ import { ORDER_TEMPLATES, placeNear, placeOrder, type OrderTemplate } from '../s
 import { costLines, quote } from '../src/orders/quotation';
 import { yuan } from '../src/services/money';
 import { mediaUrl } from '../src/routes/files';
+import { updateRow } from '../src/db/sql';
 
 const MINUTE = 60_000;
 const template = (key: number) => ORDER_TEMPLATES.find((t) => t.prefix_key === key) as OrderTemplate;
@@ -27,8 +28,7 @@ export function seedDemoOrders(db: Db, keeperId: number, publicUrl: string, now:
       ...extra,
     });
   };
-  const set = (id: number, sets: Record<string, unknown>) =>
-    db.prepare(`UPDATE orders SET ${Object.keys(sets).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...sets, id });
+  const set = (id: number, sets: Record<string, unknown>) => updateRow(db, 'orders', id, sets);
 
   const completed = place(1301, 3000);
   set(completed.id, {

@@ -6,6 +6,7 @@ import { mediaUrl } from '../src/routes/files';
 import { addDays, today } from '../src/services/time';
 import { FURNISHING_KEYS } from '../src/records/room';
 import { seedDemoOrders } from './demo-orders';
+import type { SeedPlace } from './geo';
 
 export const DEMO_PHONE = '13800138000';
 
@@ -27,14 +28,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   const { db, settings } = deps;
   if (db.prepare('SELECT 1 FROM keepers LIMIT 1').get()) return;
   const keeper = await createKeeper(deps, DEMO_PHONE, { name: '演示管家' });
-  const places = db.prepare("SELECT * FROM places WHERE city = '深圳市' ORDER BY id").all() as {
-    province: string;
-    city: string;
-    district: string;
-    name: string;
-    lat: number;
-    lng: number;
-  }[];
+  const places = db.prepare("SELECT * FROM places WHERE city = '深圳市' ORDER BY id").all() as SeedPlace[];
   const home = places[0];
   const now = Date.now();
   const day = today(now);

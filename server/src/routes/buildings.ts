@@ -4,21 +4,14 @@ import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, IdParam, Latitude, Longitude, NumberOrText, Page, Text, asText } from '../http/schemas';
-import { PlaceInput, coordinate, distanceKm, placeText, readPlace } from '../records/place';
+import { PlaceInput, coordinate, distanceKm, placeText, readPlace, type Place } from '../records/place';
 import { storeQrCode } from '../services/qr';
 
-interface BuildingRow {
+interface BuildingRow extends Place {
   id: number;
   keeper_id: number;
   number: string;
   name: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  house_number: string;
-  lat: number;
-  lng: number;
   community_id: number;
   floor_total: string;
   code_url: string;

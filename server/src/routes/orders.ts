@@ -15,6 +15,7 @@ import {
 import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type OrderRow } from '../orders/record';
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
+import { updateRow } from '../db/sql';
 import { BILL_KINDS } from './wallet';
 
 const ORDERS_PAGE = 6;
@@ -69,12 +70,7 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     return order;
   }
 
-  const update = (order: OrderRow, sets: Record<string, unknown>) => {
-    db.prepare(`UPDATE orders SET ${Object.keys(sets).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
-      ...sets,
-      id: order.id,
-    });
-  };
+  const update = (order: OrderRow, sets: Record<string, unknown>) => updateRow(db, 'orders', order.id, sets);
 
   const detail = (keeperId: number, no: number) => orderDetailRecord(findOrder(db, keeperId, no) as OrderRow, Date.now());
 

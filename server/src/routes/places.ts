@@ -3,6 +3,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { ok } from '../http/answers';
 import { Text } from '../http/schemas';
+import { containsPattern } from '../db/sql';
 
 const MAX_PLACES = 20;
 
@@ -13,7 +14,7 @@ export function placeRoutes(r: Router, { db }: Deps): void {
     ({ query }) => {
       const keyword = (query.keyword ?? '').trim();
       if (!keyword) return ok([]);
-      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const like = containsPattern(keyword);
       const rows = db
         .prepare(
           `SELECT province, city, district, name, lat AS latitude, lng AS longitude FROM places

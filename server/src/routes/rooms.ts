@@ -21,6 +21,7 @@ import {
   type RoomRow,
 } from '../records/room';
 import { ownBuilding } from './buildings';
+import { containsPattern, updateRow } from '../db/sql';
 import { PHONE_RULE } from '../services/sms';
 import { addDays, isDate, today } from '../services/time';
 
@@ -131,7 +132,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
     ({ keeper, query }) => {
       const page = query.page ?? 1;
       const keyword = (query.keyword ?? '').trim();
-      const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const like = containsPattern(keyword);
       const rows = db
         .prepare(
           `${ROOM_SELECT} WHERE r.keeper_id = @keeper AND (@keyword = '' OR r.room_index LIKE @like ESCAPE '\\'
@@ -253,13 +254,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
       }
       if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
-      const sets = Object.entries({ ...columns, state }).filter(([, value]) => value !== undefined);
-      if (sets.length > 0) {
-        db.prepare(`UPDATE rooms SET ${sets.map(([column]) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({
-          ...Object.fromEntries(sets),
-          id: room.id,
-        });
-      }
+      updateRow(db, 'rooms', room.id, Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)));
       return ok(roomWithLease(db, ownRoom(db, keeper.id, room.id)), '更新成功');
     },
   );
