@@ -105,3 +105,9 @@ export function after(ms: number, run: () => void): RepeatingTimer {
 export function onAppVisibility(listener: (visible: boolean) => void): void {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
 }
+
+/** Closes the on-screen keyboard by taking the focus from the field that holds it. */
+export function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
