@@ -1,0 +1,239 @@
+// Rules of the listings tab: the grid filters, the room grid and its colours, which building the
+// strip selects, and the building record the editor sends.
+import { ROOM_MODEL_COLUMNS, ROOM_STATES, type RoomStateKey } from './room';
+
+export { ROOM_MODEL_COLUMNS };
+
+// ---- records ----
+
+export interface BuildingAddress {
+  province: string;
+  city: string;
+  district?: string;
+  address: string;
+  lat: number | string;
+  lng: number | string;
+  house_number: string;
+}
+
+export interface Building {
+  id: number | string;
+  name: string;
+  number?: string;
+  address?: BuildingAddress | string;
+  community_id?: number | string;
+  floor_total?: number | string | null;
+  mini_program_code_url?: string;
+}
+
+export interface Community {
+  id: number | string;
+  name: string;
+}
+
+/** A community as the editor shows it, with its chosen flag. */
+export interface CommunityTag extends Community {
+  chosen: boolean;
+}
+
+export interface FloorRoom {
+  id: number | string;
+  index: string;
+  /** The bare state key; anything else is drawn white. */
+  state: string;
+}
+
+export interface FloorGroup {
+  floor: number | string;
+  rooms: FloorRoom[];
+}
+
+/** A place as the place search answers it and as "addrChange" carries it. */
+export interface Place {
+  province: string;
+  city: string;
+  district: string;
+  name: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+// ---- filters ----
+
+export const STATE_PICKER_TITLE = '出租状态筛选';
+export const MODEL_PICKER_TITLE = '房屋类型筛选';
+export const EXPIRE_PICKER_TITLE = '是否即将到期';
+
+export const LEASE_EXPIRE_OPTIONS: ReadonlyArray<string> = ['7天到期', '15天到期', '30天到期', '60天到期', '90天到期'];
+
+/** The filters of the room grid, as the room store holds them. */
+export interface GridFilters {
+  currentBuildingId: string | number;
+  lease_state: string;
+  lease_expire: string;
+  type: string;
+}
+
+/** What the letting-state picker commits for the option at `position`: its text for the cell, its key for the store. */
+export function leaseStateAt(position: number): { text: string; value: RoomStateKey } | null {
+  const state = ROOM_STATES[position];
+  return state ? { text: state.label, value: state.key } : null;
+}
+
+/** The room model committed by the four independent columns: the chosen texts joined without a separator. */
+export function roomModelValue(parts: ReadonlyArray<string>): string {
+  return parts.join('');
+}
+
+/** The expiry option committed by the expiry picker: its text unchanged. */
+export function leaseExpireAt(position: number): string | null {
+  return LEASE_EXPIRE_OPTIONS[position] ?? null;
+}
+
+/** The parameters of `getRoomsByFloor`: the building always, each filter only when set. */
+export function gridParams(filters: GridFilters): Record<string, string | number> {
+  const params: Record<string, string | number> = { page: 1, building_id: filters.currentBuildingId };
+  if (filters.type !== '') params.type = filters.type;
+  if (filters.lease_state !== '') params.state = filters.lease_state;
+  if (filters.lease_expire !== '') params.lease_expire = filters.lease_expire;
+  return params;
+}
+
+// ---- room grid ----
+
+export const GRID_EMPTY_TEXT = '暂无房源信息';
+export const ROOMS_PER_ROW = 4;
+
+/** The colour of a room box; empty for a state that is none of the three (a white box). */
+export function stateColor(state: string): string {
+  return ROOM_STATES.find((s) => s.key === state)?.color ?? '';
+}
+
+/** The legend, in the order it is drawn. */
+export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (['LEASING', 'NO_LEASE', 'LEASED'] as const).map(
+  (key) => ({ text: ROOM_STATES.find((s) => s.key === key)!.label, color: stateColor(key) }),
+);
+
+export function floorTitle(floor: number | string): string {
+  return `${floor}楼`;
+}
+
+/** The rooms of a floor in rows of four, in the order received. */
+export function rowsOfFour<T>(rooms: ReadonlyArray<T>): T[][] {
+  const rows: T[][] = [];
+  for (let at = 0; at < rooms.length; at += ROOMS_PER_ROW) rows.push(rooms.slice(at, at + ROOMS_PER_ROW));
+  return rows;
+}
+
+// ---- building strip ----
+
+export type SelectionChange = { kind: 'keep' } | { kind: 'select'; building: Building } | { kind: 'clear' };
+
+/**
+ * What the strip selects after a list arrived. The first building is taken only while none is
+ * selected; a list from the service that no longer holds the selected building (it was deleted)
+ * moves the selection to its first building, or to none when it is empty. A cached list is not
+ * trusted to say a building is gone.
+ */
+export function selectionAfterLoad(
+  selectedId: string | number,
+  buildings: ReadonlyArray<Building>,
+  fromService: boolean,
+): SelectionChange {
+  const first = buildings[0];
+  if (selectedId === '') return first ? { kind: 'select', building: first } : { kind: 'keep' };
+  if (!fromService || buildings.some((b) => String(b.id) === String(selectedId))) return { kind: 'keep' };
+  return first ? { kind: 'select', building: first } : { kind: 'clear' };
+}
+
+/** Reads the cached building list; anything that is not a list counts as none. */
+export function parseCachedBuildings(text: string | null): Building[] | null {
+  if (!text) return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as Building[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- building editor ----
+
+export interface BuildingForm {
+  id: string;
+  name: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  lat: number | string;
+  lng: number | string;
+  house_number: string;
+  floor_total: string;
+}
+
+export interface BuildingRecord {
+  id?: string;
+  name: string;
+  address: BuildingAddress;
+  community_id: number | string;
+  floor_total: string;
+}
+
+/** The first failing check of a save, in the order they are made. */
+export function buildingProblem(form: BuildingForm, communities: ReadonlyArray<CommunityTag>): string | null {
+  if (form.address === '' || form.lat === '' || form.lng === '') return '请选择地址';
+  if (form.name.trim() === '') return '请输入楼栋名称';
+  if (!communities.some((c) => c.chosen)) return '请选择小区';
+  return null;
+}
+
+/** The record of `postBuiling` / `updateBuiling`; `district` only when there is one, `id` only for a change. */
+export function buildingRecord(form: BuildingForm, communityId: number | string): BuildingRecord {
+  const address: BuildingAddress = {
+    province: form.province,
+    city: form.city,
+    address: form.address,
+    lng: form.lng,
+    lat: form.lat,
+    house_number: form.house_number,
+  };
+  if (form.district !== '') address.district = form.district;
+  const record: BuildingRecord = { address, community_id: communityId, floor_total: form.floor_total, name: form.name };
+  if (form.id !== '') record.id = form.id;
+  return record;
+}
+
+/** The communities of a new answer: only the building's stored community is chosen. */
+export function communityTags(list: ReadonlyArray<Community>, storedCommunityId: number | string): CommunityTag[] {
+  return list.map((c) => ({ id: c.id, name: c.name, chosen: storedCommunityId !== '' && String(c.id) === String(storedCommunityId) }));
+}
+
+/** A place copied into the editor's fields; name, house number and floors stay. */
+export function placeFields(place: Place): Pick<BuildingForm, 'province' | 'city' | 'district' | 'address' | 'lat' | 'lng'> {
+  return {
+    province: place.province ?? '',
+    city: place.city ?? '',
+    district: place.district ?? '',
+    address: place.name ?? '',
+    lat: place.latitude ?? '',
+    lng: place.longitude ?? '',
+  };
+}
+
+/** The editor's fields from a building's detail. */
+export function formFromDetail(detail: Building): BuildingForm {
+  const address = typeof detail.address === 'object' && detail.address !== null ? detail.address : null;
+  return {
+    id: String(detail.id),
+    name: detail.name ?? '',
+    province: address?.province ?? '',
+    city: address?.city ?? '',
+    district: address?.district ?? '',
+    address: address?.address ?? '',
+    lat: address?.lat ?? '',
+    lng: address?.lng ?? '',
+    house_number: address?.house_number ?? '',
+    floor_total: detail.floor_total === null || detail.floor_total === undefined ? '' : String(detail.floor_total),
+  };
+}
