@@ -1,7 +1,7 @@
 // The page stack. Pages below the top stay mounted with all their state; the top page is
 // mirrored into the address bar so that the browser's back button goes back one page and a
 // reload reopens the top route.
-import { inject, nextTick, onBeforeMount, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue';
+import { inject, nextTick, onBeforeMount, onBeforeUnmount, onMounted, reactive, shallowReactive, type InjectionKey } from 'vue';
 import { DEFAULT_TITLE, ENTRY_PAGE, findRoute, isTabPath, type RouteDef } from '../pages';
 
 export type Query = Record<string, string>;
@@ -291,7 +291,12 @@ export function onLoad(hook: (query: Query) => void): void {
   onBeforeMount(() => hook(entry.query));
 }
 
-export const onShow = (hook: () => void): void => register('show', hook);
+export function onShow(hook: () => void): void {
+  register('show', hook);
+  // A screen whose code arrives after its page was shown registers too late for that show.
+  const entry = usePage();
+  if (entry.state.shown) onMounted(() => hook());
+}
 export const onHide = (hook: () => void): void => register('hide', hook);
 export const onUnload = (hook: () => void): void => register('unload', hook);
 /** Return true to consume the back action. */
