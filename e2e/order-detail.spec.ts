@@ -1,0 +1,181 @@
+// The order detail screen with its dialogs, on orders of the demo keeper placed for this file.
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage } from './support/fixtures';
+
+test.describe.configure({ mode: 'serial' });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
+
+/** Places a new order for the demo keeper and moves it on with the given operations. */
+async function placeOrder(token: string, ...steps: Array<'receiveOrder' | 'startService'>): Promise<number> {
+  const out = execFileSync('npm', ['run', '--silent', 'demo:order'], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+  const no = Number(/订单号\s*(\d+)/.exec(out)?.[1]);
+  expect(no, out).toBeGreaterThan(0);
+  for (const step of steps) {
+    const res = await call(step, { id: no }, token);
+    expect(res.status, res.body.message).toBe(200);
+  }
+  return no;
+}
+
+const endDialog = (page: Page) => page.locator('[data-subwindow="dropin-detail-end-modal"]');
+const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
+
+test.describe('a service from start to the received balance', () => {
+  let token = '';
+  let no = 0;
+  let demo: Awaited<ReturnType<typeof apiLogin>>;
+
+  test.beforeAll(async () => {
+    demo = await apiLogin(DEMO_PHONE);
+    token = demo.token;
+    no = await placeOrder(token, 'receiveOrder', 'startService');
+  });
+
+  test('ending the service with a fee adjustment and a material fee shows the balance due', async ({ page }) => {
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    await expect(screen.locator('.state-band')).toHaveText('服务中');
+    await expect(screen.locator('h1.nav-title')).toHaveText('订单详情');
+    await expect(screen.getByText(String(no), { exact: true })).toBeVisible();
+    await shot(page, 'order-detail-in-service');
+
+    await screen.getByRole('button', { name: '结束服务' }).click();
+    const dialog = endDialog(page);
+    await expect(dialog.getByRole('heading', { name: '结束服务' })).toBeVisible();
+    await expect(dialog.getByText('服务开始时间')).toBeVisible();
+    const fee = dialog.getByLabel('费用调节金额');
+    await fee.fill('20');
+    await expect(dialog.getByText('费用调节', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: '确定结束服务' }).click();
+    await expect(toast(page)).toHaveText('请输入费用调节说明');
+
+    await dialog.getByPlaceholder('请输入费用调节说明（如有，必填）').fill('加时清理阳台');
+    await dialog.getByLabel('材料费金额').fill('15');
+    await dialog.getByRole('button', { name: '确定结束服务' }).click();
+    await expect(toast(page)).toHaveText('请输入材料费说明');
+    await dialog.getByPlaceholder('请输入材料费说明（如有，必填）').fill('购买清洁剂');
+
+    // the breakdown shows the typed amounts; the quotation answers with the totals
+    await expect(dialog.locator('.line', { hasText: '材料费' }).last()).toContainText('¥15');
+    await expect(dialog.locator('.line', { hasText: '费用调节' }).last()).toContainText('¥20');
+    const balanceLine = dialog.locator('.line.red');
+    await expect(balanceLine).toContainText(/待支付尾款¥\d+\.\d\d/);
+    const quotedBalance = (await balanceLine.textContent())!.replace(/^.*¥/, '');
+    // the time adjustment is offered only for orders with an estimated duration
+    const { body } = await call<{ duration?: string }>('getOrderDetail', { id: no }, token);
+    const adjustRow = dialog.getByText('调节时长');
+    if (body.data.duration) await expect(adjustRow).toBeVisible();
+    else await expect(adjustRow).toBeHidden();
+    await shot(page, 'end-service-dialog');
+
+    await dialog.getByRole('button', { name: '确定结束服务' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(screen.getByText(`待支付尾款：¥${quotedBalance}`)).toBeVisible();
+    await expect(screen.locator('.costs').getByRole('heading', { name: '费用明细' })).toBeVisible();
+    await expect(screen.locator('.cost', { hasText: '材料费' })).toContainText('¥15.00');
+    await expect(screen.locator('.cost', { hasText: '费用调节' })).toContainText('¥20.00');
+    await expect(screen.locator('.cost', { hasText: '额外收费原因' })).toContainText('加时清理阳台');
+    await shot(page, 'balance-due');
+
+    // the explanation boxes of the order section
+    await screen.getByRole('button', { name: '材料费说明' }).click();
+    await expect(page.locator('.van-dialog')).toContainText('购买清洁剂');
+    await dialogButton(page, '我知道了').click();
+  });
+
+  test('changing the bill opens the dialog with the stored adjustment and updates the balance', async ({ page }) => {
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: '更改账单' }).click();
+    const dialog = endDialog(page);
+    await expect(dialog.getByRole('heading', { name: '更改账单' })).toBeVisible();
+    await expect(dialog.getByLabel('费用调节金额')).toHaveValue('20.00');
+    await expect(dialog.getByPlaceholder('请输入费用调节说明（如有，必填）')).toHaveValue('加时清理阳台');
+    await dialog.getByLabel('费用调节金额').fill('30');
+    await dialog.getByLabel('材料费金额').fill('15');
+    await dialog.getByPlaceholder('请输入材料费说明（如有，必填）').fill('购买清洁剂');
+    await expect(dialog.locator('.line', { hasText: '费用调节' }).last()).toContainText('¥30');
+    await shot(page, 'change-bill-dialog');
+    await dialog.getByRole('button', { name: '确定更改账单' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(screen.locator('.cost', { hasText: '费用调节' })).toContainText('¥30.00');
+  });
+
+  test('confirming the received balance completes the order', async ({ page }) => {
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    const balance = (await screen.locator('.warning strong').textContent())!;
+    await screen.getByRole('button', { name: '收到尾款' }).click();
+    const confirm = page.locator('.confirm');
+    await expect(confirm).toContainText(`确定已收到尾款${balance}元？`);
+    await shot(page, 'receive-balance-confirm');
+    // the mask does not close it, "点错啦" does
+    await page.mouse.click(10, 10);
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: '点错啦' }).click();
+    await expect(confirm).toBeHidden();
+
+    await screen.getByRole('button', { name: '收到尾款' }).click();
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect(screen.locator('.state-band')).toHaveText('已完成');
+    await expect(screen.getByRole('button', { name: '收到尾款' })).toHaveCount(0);
+    const detail = await call<{ state: { key: number } }>('getOrderDetail', { id: no }, token);
+    expect(detail.body.data.state.key).toBe(241);
+    await shot(page, 'order-completed');
+  });
+});
+
+test.describe('a new order taken by the keeper himself and moved through its stages', () => {
+  test('choose-me, set out, start, pause and continue', async ({ page }) => {
+    const demo = await apiLogin(DEMO_PHONE);
+    const no = await placeOrder(demo.token);
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    await expect(screen.locator('.state-band')).toHaveText('待接单');
+    await shot(page, 'order-detail-new');
+
+    await screen.getByRole('button', { name: '自己服务' }).click();
+    const choose = page.locator('[data-subwindow="detail-choose-modal"]');
+    await choose.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('请输入原因');
+    await choose.getByPlaceholder('请输入原因').fill('客户是老熟人');
+    await shot(page, 'choose-me-dialog');
+    await choose.getByRole('button', { name: '确定' }).click();
+    await expect(choose).toBeHidden();
+    await expect(screen.locator('.state-band')).toHaveText('待服务');
+
+    const steps: Array<[button: string, confirmed: boolean, state: string]> = [
+      ['出发', true, '已出发'],
+      ['开始服务', true, '服务中'],
+      ['暂停', false, '已暂停'],
+      ['继续', false, '服务中'],
+    ];
+    for (const [button, confirmed, state] of steps) {
+      await screen.getByRole('button', { name: button, exact: true }).click();
+      if (confirmed) await dialogButton(page, '确定').click();
+      await expect(screen.locator('.state-band')).toHaveText(state);
+    }
+  });
+
+  test('the stage screens show the order with their actions', async ({ page }) => {
+    const demo = await apiLogin(DEMO_PHONE);
+    const no = await placeOrder(demo.token);
+    await openWithLogin(page, demo, `/pages/dropin/newOrder?id=${no}`);
+    const screen = topPage(page);
+    await expect(screen.locator('h1.nav-title')).toHaveText('详情');
+    await expect(screen.getByText('预约时间')).toBeVisible();
+    await screen.getByRole('button', { name: '接单' }).click();
+    await dialogButton(page, '确定').click();
+    await expect(screen.locator('.state-band')).toHaveText('待服务');
+    await shot(page, 'new-order-screen');
+
+    await page.goto(`${process.env.E2E_BASE_URL}/pages/dropin/orderComplete?id=${no}`);
+    await expect(topPage(page).getByText('完工照片')).toBeVisible();
+    await shot(page, 'order-complete-screen');
+  });
+});
