@@ -4,7 +4,7 @@ import { DEMO_PHONE, expect, openLoggedIn, serviceUrl, test, topPage } from './s
 /** Pulls the page down with a finger, as the pull-down refresh expects. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
   await touch('touchStart', 150);
   for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
@@ -85,6 +85,13 @@ test.describe('wallet', () => {
     await expect(bill.locator('.entry').filter({ hasText: '提现' }).locator('.amount.expense').first()).toHaveText('-50.00');
     await expect(bill.getByText('到底了')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/bill.png', fullPage: true });
+
+    // On a short screen the first month's header stays under the navigation bar while its entries scroll.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const barBottom = await bill.locator('header.nav-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect.poll(() => months.first().evaluate((el) => el.getBoundingClientRect().top)).toBe(barBottom);
   });
 
   test('a new keeper has no bills: the empty picture and 暂无数据, also after pulling down', async ({ page, phone }) => {

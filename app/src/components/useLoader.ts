@@ -39,3 +39,22 @@ export function useLoader<T>(fetch: () => Promise<ResponseObject<T>>, isEmpty: (
 
   return { phase, data, load };
 }
+
+/**
+ * Wraps a sending action: a second tap while it runs does nothing, and a call with no answer ends
+ * quietly (the transport has already told the keeper), leaving what was typed for another try.
+ */
+export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    try {
+      await action(...args);
+    } catch {
+      // reported by the transport
+    } finally {
+      running = false;
+    }
+  };
+}
