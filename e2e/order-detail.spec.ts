@@ -179,3 +179,49 @@ test.describe('a new order taken by the keeper himself and moved through its sta
     await shot(page, 'order-complete-screen');
   });
 });
+
+test.describe('the order hall', () => {
+  test('a new order is taken only by a slide that reaches the end', async ({ page }) => {
+    const demo = await apiLogin(DEMO_PHONE);
+    const no = await placeOrder(demo.token);
+    await openWithLogin(page, demo, '/pages/dropin/index');
+    const card = topPage(page).locator('.card').first();
+    await expect(card).toBeVisible();
+    await shot(page, 'order-hall');
+
+    await card.getByRole('button', { name: '接单' }).click();
+    const slide = page.locator('[data-subwindow="confirm-model"]');
+    const handle = slide.getByRole('slider');
+    await expect(handle).toBeVisible();
+    // measure once the slide-in animation has ended
+    await expect(slide.locator('.subwindow')).not.toHaveClass(/slide-in-bottom/);
+    await shot(page, 'slide-confirm');
+    const box = (await handle.boundingBox())!;
+    const track = (await slide.locator('[data-test="slide-track"]').boundingBox())!;
+    const drag = async (toX: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(toX, box.y + box.height / 2, { steps: 8 });
+      const reached = await handle.getAttribute('aria-valuenow');
+      await page.mouse.up();
+      return reached;
+    };
+
+    // let go halfway: the handle springs back and nothing is sent
+    expect(Number(await drag(track.x + track.width / 2))).toBeGreaterThan(30);
+    await expect(handle).toHaveAttribute('aria-valuenow', '0');
+    await expect(handle).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(slide).toBeVisible();
+    expect((await call<{ state: { key: number } }>('getOrderDetail', { id: no }, demo.token)).body.data.state.key).toBe(201);
+
+    expect(await drag(track.x + track.width + 40)).toBe('100');
+    await expect(slide).toBeHidden();
+    const success = page.locator('[data-subwindow="push-model"]');
+    await expect(success.getByText('接单成功')).toBeVisible();
+    await expect(success.locator('.subwindow')).not.toHaveClass(/slide-in-bottom/);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await shot(page, 'success-popup');
+    await success.getByRole('button', { name: '我知道了' }).click();
+    await expect(success).toBeHidden();
+  });
+});
