@@ -171,7 +171,10 @@ describe('sharing and refreshing a room', () => {
 describe('lease form', () => {
   it('opens a stored lease with a tile per picture and one free tile last; a missing list is none', () => {
     const form = leaseForm(lease({ agreement_images: [{ path: 'p1!s' }], transfer_images: undefined }));
-    expect(form.agreement).toEqual([{ path: 'p1!s', view: 'p1!s' }, { path: '', view: '' }]);
+    expect(form.agreement).toEqual([
+      { path: 'p1!s', view: 'p1!s' },
+      { path: '', view: '' },
+    ]);
     expect(form.transfer).toEqual([{ path: '', view: '' }]);
     expect(form.name).toBe('张三');
   });
@@ -191,7 +194,13 @@ describe('lease form', () => {
 
   it('sends a picture list only when it holds pictures', () => {
     const empty = leaseForm(null);
-    expect(leaseRecord(7, { ...empty, name: '李四' })).toEqual({ id: 7, name: '李四', phone: '', start_date: '', end_date: '' });
+    expect(leaseRecord(7, { ...empty, name: '李四' })).toEqual({
+      id: 7,
+      name: '李四',
+      phone: '',
+      start_date: '',
+      end_date: '',
+    });
     const withPictures = { ...empty, agreement: applyUpload(empty.agreement, [{ res: 'a', tempPath: 'blob:a' }]) };
     const record = leaseRecord(7, withPictures);
     expect(record.agreement_images).toEqual([{ path: 'a' }]);
@@ -223,8 +232,16 @@ describe('rent advertising', () => {
 
   it.each([
     ['a room never advertised keeps the keeper', room(), keeper],
-    ['an earlier contact replaces both', room({ contact_name: '赵六', contact_phone: '13700000000' }), { name: '赵六', phone: '13700000000' }],
-    ['a contact name without phone gives an empty phone', room({ contact_name: '赵六', contact_phone: null }), { name: '赵六', phone: '' }],
+    [
+      'an earlier contact replaces both',
+      room({ contact_name: '赵六', contact_phone: '13700000000' }),
+      { name: '赵六', phone: '13700000000' },
+    ],
+    [
+      'a contact name without phone gives an empty phone',
+      room({ contact_name: '赵六', contact_phone: null }),
+      { name: '赵六', phone: '' },
+    ],
     ['a phone without name keeps the keeper', room({ contact_name: '', contact_phone: '13700000000' }), keeper],
     ['a room that did not load keeps the keeper', null, keeper],
   ])('%s', (_, detail, expected) => {

@@ -62,7 +62,8 @@ export interface RoomDetail extends RoomSummary {
   available_date?: string | null;
 }
 
-const text = (value: string | number | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+const text = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
 
 export function stateKey(room: { state?: KeyText | null } | null | undefined): RoomStateKey | '' {
   const key = room?.state?.key;
@@ -93,7 +94,8 @@ export function shownFurnishings(furnishes: FurnishEntry[] | null | undefined) {
   return FURNISHING_CATALOGUE.filter((entry) => owned.has(entry.key));
 }
 
-export type RoomAction = 'advertise' | 'stopAdvertising' | 'share' | 'refresh' | 'edit' | 'delete' | 'changeLease' | 'endLease';
+export type RoomAction =
+  'advertise' | 'stopAdvertising' | 'share' | 'refresh' | 'edit' | 'delete' | 'changeLease' | 'endLease';
 
 export interface ActionButton {
   action: RoomAction;
@@ -132,7 +134,13 @@ export function detailActions(key: RoomStateKey | '', shareable: boolean): Actio
     case 'NO_LEASE':
       return [{ action: 'advertise', label: '招租' }, ...share, edit, trash];
     case 'LEASING':
-      return [{ action: 'stopAdvertising', label: '暂停招租' }, ...share, { action: 'refresh', label: '刷新' }, edit, trash];
+      return [
+        { action: 'stopAdvertising', label: '暂停招租' },
+        ...share,
+        { action: 'refresh', label: '刷新' },
+        edit,
+        trash,
+      ];
     case 'LEASED':
       return CARD_ACTIONS.LEASED;
     default:
@@ -147,7 +155,8 @@ export function actionTarget(
 ): { path: string; query: Record<string, string | number> } | null {
   if (action === 'advertise') return { path: 'pages/index/zhaozu', query: { id: room.id } };
   if (action === 'edit') return { path: 'pages/room/edit', query: { id: room.id } };
-  if (action === 'changeLease' && room.lease) return { path: 'pages/index/lease', query: { data: JSON.stringify(room.lease) } };
+  if (action === 'changeLease' && room.lease)
+    return { path: 'pages/index/lease', query: { data: JSON.stringify(room.lease) } };
   return null;
 }
 
@@ -226,7 +235,12 @@ export function shareCardOf(room: RoomDetail, settings: { shareMiniProgramId: st
 
 /** The refresh of a room sends its own charge items, furnishings and images back unchanged. */
 export function refreshRecord(room: RoomDetail) {
-  return { id: room.id, charge_items: room.charge_items ?? [], furnishes: room.furnishes ?? [], images: room.images ?? [] };
+  return {
+    id: room.id,
+    charge_items: room.charge_items ?? [],
+    furnishes: room.furnishes ?? [],
+    images: room.images ?? [],
+  };
 }
 
 // ---- lease form ----
@@ -254,7 +268,8 @@ export function applyUpload(tiles: PictureTile[], report: UploadReport): Picture
   return [...filled, ...report.map((picture) => ({ path: picture.res, view: picture.tempPath })), { ...FREE_TILE }];
 }
 
-export const imagesOf = (tiles: PictureTile[]): ImageEntry[] => tiles.filter((t) => t.path !== '').map((t) => ({ path: t.path }));
+export const imagesOf = (tiles: PictureTile[]): ImageEntry[] =>
+  tiles.filter((t) => t.path !== '').map((t) => ({ path: t.path }));
 
 export interface LeaseForm {
   name: string;
@@ -317,8 +332,18 @@ export function advertisingContact(room: RoomDetail | null, keeper: { name: stri
   return { name: keeper.name, phone: keeper.phone };
 }
 
-export function advertisingRecord(id: number | string, contact: { name: string; phone: string }, availableDate: string) {
-  return { id, contact_name: contact.name, contact_phone: contact.phone, available_date: availableDate, state: 'LEASING' as const };
+export function advertisingRecord(
+  id: number | string,
+  contact: { name: string; phone: string },
+  availableDate: string,
+) {
+  return {
+    id,
+    contact_name: contact.name,
+    contact_phone: contact.phone,
+    available_date: availableDate,
+    state: 'LEASING' as const,
+  };
 }
 
 // ---- dates ----
