@@ -65,16 +65,16 @@ test('a new keeper logs in, lands on the profile as the only page and adds the f
   await profile.getByPlaceholder('请选择详细地址').click();
   await expect(pageTitle(page)).toHaveText('地址选择');
   const search = topPage(page);
-  await search.getByRole('searchbox').or(search.locator('input')).first().fill('科技园');
-  await search.getByText('深圳湾科技生态园').first().click();
+  await search.getByRole('searchbox').fill('科技园');
+  await search.getByText('科技园', { exact: true }).click();
 
   await expect(pageTitle(page)).toHaveText('管家信息');
-  await expect(profile.getByPlaceholder('请选择详细地址')).toHaveValue('深圳湾科技生态园');
+  await expect(profile.getByPlaceholder('请选择详细地址')).toHaveValue('科技园');
   await profile.getByPlaceholder('请输入楼栋号/单元/门牌号').fill('2栋301');
   const update = page.waitForRequest((req) => req.url().includes('/keeper/keepers/update') && req.method() === 'PUT');
   await profile.getByRole('button', { name: '保存' }).click();
   const sent = (await update).postDataJSON();
-  expect(sent).toMatchObject({ name: '王管家', address: { address: '深圳湾科技生态园', house_number: '2栋301' } });
+  expect(sent).toMatchObject({ name: '王管家', address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '2栋301' } });
   expect(typeof sent.address.lat).toBe('string');
   expect(typeof sent.address.lng).toBe('string');
   await expect(toast(page)).toHaveText('更新成功');
