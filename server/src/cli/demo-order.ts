@@ -7,9 +7,11 @@ import { ORDER_TEMPLATES, placeNear, placeOrder } from '../orders/place';
 // The service may be running: WAL lets this process write beside it.
 const settings = loadSettings();
 const db = openDb(path.join(settings.dataDir, 'keeper.db'));
-const keeper = db.prepare('SELECT id FROM keepers WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined;
+// An optional phone places the order for that keeper instead of the demo keeper.
+const phone = process.argv[2] || DEMO_PHONE;
+const keeper = db.prepare('SELECT id FROM keepers WHERE phone = ?').get(phone) as { id: number } | undefined;
 if (!keeper) {
-  console.error(`数据目录 ${settings.dataDir} 中没有演示管家（${DEMO_PHONE}），请先启动一次服务`);
+  console.error(`数据目录 ${settings.dataDir} 中没有管家（${phone}），请先启动一次服务或登录一次`);
   process.exit(1);
 }
 const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
