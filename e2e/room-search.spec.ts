@@ -10,7 +10,10 @@ const confirmDialog = async (page: Page, text: string) => {
   await dialog.getByRole('button', { name: '确定' }).click();
 };
 
-test('rooms are found by tenant and room number, expanded, and their actions keep the list current', async ({ page, phone }) => {
+test('rooms are found by tenant and room number, expanded, and their actions keep the list current', async ({
+  page,
+  phone,
+}) => {
   const login = await keeperWithAddress(phone);
   const building = await newBuilding(login.token, '搜索楼');
   const let101 = await newRoom(login.token, building.id, '101');
@@ -24,7 +27,13 @@ test('rooms are found by tenant and room number, expanded, and their actions kee
   expect(lease.status, lease.body.message).toBe(200);
   const advertised = await call(
     'updateRoom',
-    { id: advertised103, state: 'LEASING', contact_name: '钱经理', contact_phone: '13700000000', available_date: '2024-06-01' },
+    {
+      id: advertised103,
+      state: 'LEASING',
+      contact_name: '钱经理',
+      contact_phone: '13700000000',
+      available_date: '2024-06-01',
+    },
     login.token,
   );
   expect(advertised.status, advertised.body.message).toBe(200);
