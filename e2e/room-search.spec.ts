@@ -1,4 +1,5 @@
-import { call, expect, keeperWithAddress, openWithLogin, test, topPage, type Page } from './support/fixtures';
+import { call, expect, keeperWithAddress, openWithLogin, test, topPage } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
 
 const shot = (page: Page, name: string) =>

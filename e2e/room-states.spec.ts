@@ -22,6 +22,10 @@ async function pickDay(page: Page, field: ReturnType<Page['locator']>): Promise<
   await expect(popup).toHaveCount(0);
 }
 
+const RED = 'rgb(255, 69, 69)';
+const GREEN = 'rgb(98, 204, 59)';
+const YELLOW = 'rgb(255, 163, 3)';
+
 const bar = (page: Page) => topPage(page).locator('footer.fixed-footer');
 const barLabels = (page: Page) =>
   bar(page)
@@ -37,7 +41,19 @@ test('a room is advertised, let and freed again from its detail, which follows e
   const login = await keeperWithAddress(phone);
   const building = await newBuilding(login.token, '状态楼');
   const id = await newRoom(login.token, building.id, '301');
-  await openWithLogin(page, login, `/pages/index/roomdetail?id=${id}`);
+  await openWithLogin(page, login, '/pages/index/index');
+
+  // The grid of the listings tab opens the room and shows each new state once back on it.
+  const box = page.locator('section.page[data-route="pages/index/index"] .box', { hasText: '301' });
+  const boxColour = async (colour: string) => {
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveCount(0);
+    await expect(box).toHaveCSS('background-color', colour);
+    await box.click();
+    await expect(pageTitle(page)).toHaveText('房源详情');
+  };
+  await expect(box).toHaveCSS('background-color', YELLOW);
+  await box.click();
 
   const detail = topPage(page);
   await expect(pageTitle(page)).toHaveText('房源详情');
@@ -83,6 +99,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   expect(await barLabels(page)).toEqual(['暂停招租', '分享', '刷新', '编辑', '删除房源']);
   expect(await roomState(login.token, id)).toBe('LEASING');
   await shot(page, 'roomdetail-leasing');
+  await boxColour(RED);
 
   await bar(page).getByRole('button', { name: '刷新' }).click();
   await expect(toast(page)).toHaveText('房源刷新成功');
@@ -119,6 +136,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await detail.getByRole('button', { name: '租房合同' }).click();
   await expect(toast(page)).toHaveText('没有可查看的图片');
   await shot(page, 'roomdetail-leased');
+  await boxColour(GREEN);
 
   // Changing the lease reloads the detail beneath the form.
   await bar(page).getByRole('button', { name: '修改租约' }).click();
@@ -139,10 +157,12 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.getByText('当前租约')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: '添加租约' })).toBeVisible();
   expect(await roomState(login.token, id)).toBe('NO_LEASE');
+  await boxColour(YELLOW);
 
   // Deleting closes the detail.
   await bar(page).getByRole('button', { name: '删除房源' }).click();
   await expect(page.locator('.van-dialog:visible')).toContainText('确定删除该房源？');
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
   await expect(page.locator('section.page[data-route="pages/index/roomdetail"]')).toHaveCount(0);
+  await expect(box).toHaveCount(0);
 });
