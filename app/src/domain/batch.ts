@@ -1,5 +1,5 @@
 // Generating the pending rooms of a whole building, and grouping them by floor for review.
-import { copyRoomForm, type RoomForm } from './room';
+import type { RoomForm } from './room';
 
 export const MISSING_RULE_MESSAGE = '请填写楼层数和每层的房间数';
 
@@ -21,10 +21,12 @@ export function generateRooms(form: RoomForm): { problem: string } | { rooms: Ro
   }
   const floors = wholeCount(form.batch_floors);
   const perFloor = wholeCount(form.batch_floor_rooms);
+  // Written out once and read back per room: independent copies without walking the form each time.
+  const snapshot = JSON.stringify(form);
   const rooms: RoomForm[] = [];
   for (let floor = 1; floor <= floors; floor++) {
     for (let position = 1; position <= perFloor; position++) {
-      rooms.push({ ...copyRoomForm(form), index: roomNumber(floor, position), floor });
+      rooms.push({ ...(JSON.parse(snapshot) as RoomForm), index: roomNumber(floor, position), floor });
     }
   }
   return { rooms };
