@@ -1,13 +1,5 @@
-import {
-  expect,
-  keeperWithAddress,
-  openWithLogin,
-  pageTitle,
-  test,
-  toast,
-  topPage,
-  type Page,
-} from './support/fixtures';
+import { expect, keeperWithAddress, openWithLogin, pageTitle, test, toast, topPage } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
 
 const shot = (page: Page, name: string) =>
