@@ -61,6 +61,9 @@ test('the demo keeper sees the demo orders, pages on, and finds them through the
   await expect(topPage(page).locator('.more-menu')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/shots/orders-qrcode.png' });
+  await page.getByRole('button', { name: '保存到相册' }).click();
+  await expect(toast(page)).toContainText('二维码保存成功');
+  await expect(page.getByRole('button', { name: '保存到相册' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByRole('button', { name: '保存到相册' })).toBeHidden();
 
