@@ -1,14 +1,9 @@
 // The keeper's service addresses and the profile record saved from the profile screen.
 
+import type { Place } from './listings';
+
 /** A place as the place-search screen announces it with "addrChange". */
-export interface ChosenPlace {
-  province: string;
-  city: string;
-  district: string;
-  name: string;
-  latitude: number | string;
-  longitude: number | string;
-}
+export type ChosenPlace = Place;
 
 export interface KeeperAddress {
   id?: number | string;
