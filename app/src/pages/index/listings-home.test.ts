@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, reactive } from 'vue';
+import { reactive } from 'vue';
 
 const fake = vi.hoisted(() => ({
   keeperHelper: vi.fn(),
@@ -30,8 +30,8 @@ vi.mock('../../platform/device', async (original) => ({
   callPhone: fake.callPhone,
 }));
 // The two columns have their own tests; here they only stand in their places.
-vi.mock('./floor-scroll.vue', () => ({ default: defineComponent({ name: 'FloorStub', emits: ['showCode'], template: '<div class="floor-stub" />' }) }));
-vi.mock('./room-scroll.vue', () => ({ default: defineComponent({ name: 'RoomStub', template: '<div />' }) }));
+vi.mock('./floor-scroll.vue', () => ({ default: { name: 'FloorStub', emits: ['showCode'], render: () => null } }));
+vi.mock('./room-scroll.vue', () => ({ default: { name: 'RoomStub', render: () => null } }));
 
 import Home from './index.vue';
 import { installAppFunctions } from '../../appFunctions';
