@@ -75,12 +75,12 @@ test('a room is advertised, let and freed again from its detail, which follows e
   const form = topPage(page);
   await expect(form.getByPlaceholder('输入招租联系电话')).toHaveValue(phone);
   await expect(form.getByText('联系方式')).toHaveCount(1);
-  await expect(form.getByRole('button', { name: '请选择时间' })).toBeVisible();
+  await expect(form.getByText('请选择时间', { exact: true })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('请选择可入住时间');
   await form.getByPlaceholder('输入招租联系人').fill('李经理');
-  await pickDay(page, form.getByRole('button', { name: '请选择时间' }));
-  await expect(form.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ })).toBeVisible();
+  await pickDay(page, form.getByText('请选择时间', { exact: true }));
+  await expect(form.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
   await shot(page, 'zhaozu');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('招租信息发布成功');
@@ -103,7 +103,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.locator('.state')).toHaveText('未招租');
   await bar(page).getByRole('button', { name: '招租' }).click();
   await expect(topPage(page).getByPlaceholder('输入招租联系人')).toHaveValue('李经理');
-  await expect(topPage(page).getByRole('button', { name: '请选择时间' })).toBeVisible();
+  await expect(topPage(page).getByText('请选择时间', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('房源详情');
 
@@ -114,8 +114,8 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await lease.getByPlaceholder('承租人姓名').fill('陈租客');
   await lease.getByPlaceholder('承租人手机号').fill('13912345678');
   await expect(lease.getByText('上传照片')).toHaveCount(2);
-  await pickDay(page, lease.getByRole('button', { name: '请选择时间' }).first());
-  await pickDay(page, lease.getByRole('button', { name: '请选择时间' }));
+  await pickDay(page, lease.getByText('请选择时间', { exact: true }).first());
+  await pickDay(page, lease.getByText('请选择时间', { exact: true }));
   await shot(page, 'lease-add');
   await lease.getByRole('button', { name: '保存' }).click();
   await expect(toast(page)).toHaveText('添加成功');

@@ -153,7 +153,7 @@ describe('rent advertising', () => {
     expect(fake.toast).toHaveBeenCalledWith('请选择可入住时间', { icon: 'none' });
     expect(fake.updateRoom).not.toHaveBeenCalled();
 
-    await button(w, '请选择时间').trigger('click');
+    await w.find('button.day-field').trigger('click');
     w.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2024', '05', '01'] });
     await flushPromises();
     await button(w, '提交').trigger('click');
