@@ -45,7 +45,7 @@ async function openAddScreen(page: Page): Promise<void> {
   await expect(topPage(page).getByText('科技园')).toBeVisible();
 }
 
-async function pick(page: Page, row: string, options: string[]): Promise<void> {
+async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
   await topPage(page).locator('button.row', { hasText: row }).click();
   const picker = page.locator('.van-picker:visible');
   await expect(picker.locator('.van-picker__title')).toHaveText(row === '选择分组' ? '选择分组' : row);
@@ -54,6 +54,7 @@ async function pick(page: Page, row: string, options: string[]): Promise<void> {
     await columns.nth(position).getByText(option, { exact: true }).click();
   }
   await page.waitForTimeout(400);
+  if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png` });
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
 }
@@ -157,7 +158,7 @@ test('a single room with photos, a picked model and an own charge item is create
   await expect(top.getByPlaceholder('本栋最高楼层')).toHaveValue('6');
   await top.getByPlaceholder('请输入房号').fill('808');
   await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A1-808');
-  await pick(page, '房屋类型', ['2室', '1厅', '1卫', '有厨']);
+  await pick(page, '房屋类型', ['2室', '1厅', '1卫', '有厨'], 'room-model-picker');
   await expect(top.locator('button.row', { hasText: '房屋类型' })).toContainText('2室1厅1卫有厨');
   await top.getByPlaceholder('房屋所在楼层').fill('8');
   await top.getByRole('radio', { name: '有电梯' }).click();
@@ -177,6 +178,8 @@ test('a single room with photos, a picked model and an own charge item is create
   await top.getByRole('button', { name: '增加收费项目' }).click();
   const dialog = page.locator('.charge-popup');
   await expect(dialog).toContainText('增加收费项目');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/shots/room-charge-dialog.png' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('请输入收费项目名称');
   await dialog.getByPlaceholder('请输入').first().fill('停车费');
@@ -187,6 +190,13 @@ test('a single room with photos, a picked model and an own charge item is create
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(dialog).toBeHidden();
   await expect(top.getByPlaceholder('请输入停车费')).toHaveValue('80');
+  // a new opening starts empty; the close icon adds nothing
+  await top.getByRole('button', { name: '增加收费项目' }).click();
+  await expect(dialog.getByPlaceholder('请输入').first()).toHaveValue('');
+  await expect(dialog.getByRole('radio', { name: '按使用收费' })).toHaveAttribute('aria-checked', 'true');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(top.locator('.charge-row')).toHaveCount(5);
   await top.locator('.charge-row', { hasText: '水费' }).locator('.charge-name').click();
   await top.locator('.charge-row', { hasText: '电费' }).locator('.charge-tick').click();
   await page.screenshot({ path: 'test-results/shots/room-add-single.png', fullPage: true });
@@ -270,4 +280,36 @@ test('a stored room is edited and its detail shows the change; its video stays',
   const detail = (await call<Detail>('getRoomsDetail', { id }, token)).body.data;
   expect(detail).toMatchObject({ rent: '2100', video: '/keeper/v.mp4', rent_method: { key: 'DAY' } });
   expect(detail.images.map((image) => image.path)).toEqual(['/keeper/a.jpg', '/keeper/c.jpg']);
+});
+
+test('the add screen starts on the building of the strip and keeps a picked one across the building editor', async ({ page, phone }) => {
+  const { token } = await openLoggedIn(page, phone);
+  await firstBuilding(token, '一号楼');
+  await firstBuilding(token, '二号楼');
+  const third = await firstBuilding(token, '三号楼');
+  await page.reload();
+  await topPage(page).locator('.building', { hasText: '三号楼' }).click();
+  await openAddScreen(page);
+  const top = topPage(page);
+  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('三号楼');
+  await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A3-');
+
+  await pick(page, '选择分组', ['一号楼']);
+  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('一号楼');
+  await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A1-');
+  await top.getByRole('button', { name: '编辑楼栋' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/building\?id=\d+$/);
+  const editing = Number(new URL(page.url()).searchParams.get('id'));
+  expect(editing).not.toBe(third);
+  const detail = await call<{ address: Record<string, unknown>; community_id: number }>('getBuilingDetail', { id: editing }, token);
+  const renamed = await call(
+    'updateBuiling',
+    { id: editing, name: '一号楼', address: { ...detail.body.data.address, house_number: '9栋' }, community_id: detail.body.data.community_id, floor_total: '6' },
+    token,
+  );
+  expect(renamed.status, renamed.body.message).toBe(200);
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('新建房源');
+  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('一号楼');
+  await expect(top.locator('.row', { hasText: '房屋地址' })).toContainText('9栋');
 });
