@@ -69,6 +69,7 @@ test('the filters narrow the grid, a cancelled picker keeps the choice, and 重�
   await cells.getByRole('button', { name: '出租状态' }).click();
   await expect(picker(page)).toContainText('出租状态筛选');
   await expect(tabBar(page)).toBeHidden();
+  await page.waitForTimeout(400);
   await page.screenshot(shot('listings-state-picker'));
   await pick(page, '招租中');
   await expect(tabBar(page)).toBeVisible();
