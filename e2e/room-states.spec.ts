@@ -14,6 +14,7 @@ async function pickDay(page: Page, field: ReturnType<Page['locator']>): Promise<
   await expect(popup).toHaveCount(0);
 }
 
+const CONTRACT_PICTURE = new URL('../app/src/static/img/icon_zfht.png', import.meta.url).pathname;
 const RED = 'rgb(255, 69, 69)';
 const GREEN = 'rgb(98, 204, 59)';
 const YELLOW = 'rgb(255, 163, 3)';
@@ -114,6 +115,11 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await lease.getByPlaceholder('承租人姓名').fill('陈租客');
   await lease.getByPlaceholder('承租人手机号').fill('13912345678');
   await expect(lease.getByText('上传照片')).toHaveCount(2);
+  const chooser = page.waitForEvent('filechooser');
+  await lease.locator('[data-list="agreement"]').getByText('上传照片').click();
+  await (await chooser).setFiles(CONTRACT_PICTURE);
+  await expect(lease.locator('[data-list="agreement"] img.picture')).toHaveCount(1);
+  await expect(lease.locator('[data-list="agreement"]').getByText('上传照片')).toBeVisible();
   await pickDay(page, lease.getByText('请选择时间', { exact: true }).first());
   await pickDay(page, lease.getByText('请选择时间', { exact: true }));
   await shot(page, 'lease-add');
@@ -125,8 +131,12 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.getByText('陈租客')).toBeVisible();
   await expect(detail.getByRole('button', { name: '添加租约' })).toHaveCount(0);
   expect(await barLabels(page)).toEqual(['修改租约', '结束租约']);
-  await detail.getByRole('button', { name: '租房合同' }).click();
+  await detail.getByRole('button', { name: '交房状态' }).click();
   await expect(toast(page)).toHaveText('没有可查看的图片');
+  await detail.getByRole('button', { name: '租房合同' }).click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.locator('.van-image-preview__close-icon').click();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
   await shot(page, 'roomdetail-leased');
   await boxColour(GREEN);
 
