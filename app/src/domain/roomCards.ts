@@ -1,10 +1,10 @@
 // What the room cards, the room detail, the lease form and the advertising form show and send.
 import { cutSuffix } from './images';
+import { stateColor as gridColor } from './listings';
 import {
   CHARGE_METHODS,
   FURNISHING_CATALOGUE,
   RENT_METHODS,
-  ROOM_STATES,
   type ChargeItem,
   type FurnishEntry,
   type ImageEntry,
@@ -71,7 +71,7 @@ export function stateKey(room: { state?: KeyText | null } | null | undefined): R
 }
 
 /** The colour of a letting state, as in the room grid; grey for none. */
-export const stateColor = (key: RoomStateKey | ''): string => ROOM_STATES.find((s) => s.key === key)?.color ?? '#999';
+export const stateColor = (key: RoomStateKey | ''): string => gridColor(key) || '#999';
 
 /** "1200/月" for a monthly rent, "80/天" for anything else. */
 export function rentText(room: Pick<RoomSummary, 'rent' | 'rent_method'>): string {
