@@ -35,7 +35,10 @@ async function choosePlace(page: Page, keyword: string, name: string): Promise<v
   await expect(pageTitle(page)).not.toHaveText('地址选择');
 }
 
-test('a new keeper adds a building through the place search, sees it selected, edits it and deletes it', async ({ page, phone }) => {
+test('a new keeper adds a building through the place search, sees it selected, edits it and deletes it', async ({
+  page,
+  phone,
+}) => {
   await openLoggedIn(page, phone);
   await expect(topPage(page).getByText('暂无房源信息')).toBeVisible();
   await expect(strip(page).locator('.building')).toHaveCount(0);

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, expect, openLoggedIn, test, toast, topPage } from './support/fixtures';
+import { DEMO_PHONE, call, expect, openLoggedIn, test, toast, topPage } from './support/fixtures';
+
+/** The build's account for which invitation and QR-code entries are hidden. */
+const SPECIAL_PHONE = '13000000000';
 
 /** Where screenshots go; SHOT_DIR keeps them apart from parallel runs that empty test-results. */
 const shot = (name: string) => ({ path: `${process.env.SHOT_DIR ?? 'test-results/shots'}/${name}.png` });
@@ -25,137 +28,177 @@ async function boxStates(page: Page): Promise<string[]> {
   return boxes(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-state') ?? ''));
 }
 
-test.beforeEach(async ({ page }) => {
-  await openLoggedIn(page, DEMO_PHONE);
-  await expect(strip(page).locator('.building.selected')).toBeVisible();
-  // The selected building's detail is read under the blocking indicator.
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-});
-
-test('the demo keeper sees the building strip and the coloured grid of the first building', async ({ page }) => {
-  const first = strip(page).locator('.building').first();
-  await expect(first).toHaveClass(/selected/);
-  await expect(first).toContainText('阳光公寓');
-  await expect(first.getByText('本栋二维码')).toBeVisible();
-  await expect(strip(page).locator('.building.selected')).toHaveCount(1);
-  await expect(strip(page).getByRole('button', { name: '添加楼栋' })).toBeVisible();
-
-  await expect(grid(page).locator('.legend')).toHaveText(/招租中\s*未招租\s*出租中/);
-  await expect(grid(page).locator('.floor-title').first()).toHaveText('1楼');
-  await expect(grid(page).getByText('6楼')).toBeVisible();
-  const colours = await boxes(page).evaluateAll((els) =>
-    Object.fromEntries(els.map((el) => [el.getAttribute('data-state'), getComputedStyle(el).backgroundColor])),
+test('the special account sees neither the assistant entry nor the QR code label', async ({ page }) => {
+  const { token } = await openLoggedIn(page, SPECIAL_PHONE);
+  const communities = await call<{ id: number }[]>('getCommunities', { lat: 22.5405, lng: 113.9536 }, token);
+  const address = {
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    address: '科技园',
+    lat: 22.5405,
+    lng: 113.9536,
+    house_number: '',
+  };
+  const added = await call(
+    'postBuiling',
+    { name: '特别楼', address, community_id: communities.body.data[0]!.id, floor_total: '' },
+    token,
   );
-  expect(colours).toEqual({ LEASED: 'rgb(98, 204, 59)', LEASING: 'rgb(255, 69, 69)', NO_LEASE: 'rgb(255, 163, 3)' });
-  // Four boxes to a row.
-  await expect(grid(page).locator('.floor').first().locator('.box-row').first().locator('.box')).toHaveCount(4);
-  await page.screenshot(shot('listings-home'));
-
-  await strip(page).locator('.building', { hasText: '翠湖人才公寓' }).click();
-  await expect(strip(page).locator('.building.selected')).toContainText('翠湖人才公寓');
-  await expect(grid(page).getByText('4楼')).toBeVisible();
-  await expect(grid(page).getByText('6楼')).toHaveCount(0);
-  await expect(grid(page).locator('.floor').first().locator('.box')).toHaveCount(3);
-
-  await boxes(page).first().click();
-  await expect(page).toHaveURL(/\/pages\/index\/roomdetail\?id=\d+$/);
-});
-
-test('the filters narrow the grid, a cancelled picker keeps the choice, and 重置 clears all three', async ({ page }) => {
-  const cells = topPage(page).locator('nav.filters');
-  await expect(boxes(page).first()).toBeVisible();
-  expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
-
-  await cells.getByRole('button', { name: '出租状态' }).click();
-  await expect(picker(page)).toContainText('出租状态筛选');
-  await expect(tabBar(page)).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot(shot('listings-state-picker'));
-  await pick(page, '招租中');
-  await expect(tabBar(page)).toBeVisible();
-  await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
-  expect(new Set(await boxStates(page))).toEqual(new Set(['LEASING']));
-
-  await cells.getByRole('button', { name: '房型' }).click();
-  await expect(picker(page)).toContainText('房屋类型筛选');
-  await pick(page, '2室', '1厅', '1卫', '有厨');
-  await expect(cells.getByRole('button', { name: '2室1厅1卫有厨' })).toBeVisible();
-  const narrowed = await boxStates(page);
-  expect(new Set(narrowed)).toEqual(new Set(['LEASING']));
-  const indexes = await boxes(page).allTextContents();
-  expect(indexes.every((text) => /[24]$/.test(text.trim()))).toBe(true);
-
-  // Cancelling and dismissing change nothing and bring the tab bar back.
-  await cells.getByRole('button', { name: '招租中' }).click();
-  await picker(page).locator('.van-picker__cancel').click();
-  await expect(tabBar(page)).toBeVisible();
-  await cells.getByRole('button', { name: '是否到期' }).click();
-  await expect(picker(page)).toContainText('是否即将到期');
-  await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
-  await expect(tabBar(page)).toBeVisible();
-  await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
-  await expect(cells.getByRole('button', { name: '是否到期' })).toBeVisible();
-
-  await cells.getByRole('button', { name: '重置' }).click();
-  await expect(cells.getByRole('button', { name: '出租状态' })).toBeVisible();
-  await expect(cells.getByRole('button', { name: '房型' })).toBeVisible();
-  expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
-});
-
-test('the drawer opens from the avatar and closes by the back button, a tap outside and its arrow', async ({ page }) => {
-  const drawer = page.locator('.drawer:visible');
-  await topPage(page).getByRole('button', { name: '我的' }).click();
-  await expect(drawer).toContainText('演示管家');
-  await expect(drawer.locator('.pure-list-item')).toHaveText(['钱包', '管家信息', '我的服务', '我的帆叮客', '帮助中心', '系统设置与隐私协议']);
-  await page.waitForTimeout(400);
-  await page.screenshot(shot('listings-drawer'));
-
-  await page.goBack();
-  await expect(drawer).toHaveCount(0);
-  await expect(page).toHaveURL(/\/pages\/index\/index$/);
-  await expect(strip(page)).toBeVisible();
-
-  await topPage(page).getByRole('button', { name: '我的' }).click();
-  await expect(drawer).toBeVisible();
-  await page.locator('.van-overlay:visible').click({ position: { x: 370, y: 400 } });
-  await expect(drawer).toHaveCount(0);
-
-  await topPage(page).getByRole('button', { name: '我的' }).click();
-  await drawer.getByRole('button', { name: '收起' }).click();
-  await expect(drawer).toHaveCount(0);
-
-  await topPage(page).getByRole('button', { name: '我的' }).click();
-  await drawer.getByText('系统设置与隐私协议').click();
-  await expect(page).toHaveURL(/\/pages\/my\/set$/);
-});
-
-test('the more menu lists the invitation code, the assistant and the do-not-disturb settings', async ({ page }) => {
+  expect(added.status).toBe(200);
+  await page.reload();
+  await expect(strip(page).locator('.building.selected')).toContainText('特别楼');
+  await expect(strip(page).getByText('本栋二维码')).toHaveCount(0);
   await topPage(page).getByRole('button', { name: '更多' }).click();
-  const entries = topPage(page).locator('.menu-entry');
-  await expect(entries).toHaveText([/^我的邀请码:\S+$/, '我的管家助手', '防打扰设置']);
-  await page.screenshot(shot('listings-more'));
-  await topPage(page).locator('.menu-mask').click();
-  await expect(entries).toHaveCount(0);
-
-  await topPage(page).getByRole('button', { name: '更多' }).click();
-  await entries.getByText('防打扰设置').click();
-  await expect(page).toHaveURL(/\/pages\/my\/jiedanshezhi$/);
+  await expect(topPage(page).locator('.menu-entry')).toHaveText([/^我的邀请码:/, '防打扰设置']);
 });
 
-test('the QR code of the selected building opens turned a quarter and saves to the album', async ({ page }) => {
-  await strip(page).getByText('本栋二维码').click();
-  const popup = page.locator('.code-popup:visible');
-  const image = popup.locator('img.code-image');
-  await expect(image).toBeVisible();
-  await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  expect(await image.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(6\.12323e-17, 1, -1, 6\.12323e-17|^matrix\(0, 1, -1, 0/);
-  await page.screenshot(shot('listings-qrcode'));
+test.describe('the demo keeper', () => {
+  test.beforeEach(async ({ page }) => {
+    await openLoggedIn(page, DEMO_PHONE);
+    await expect(strip(page).locator('.building.selected')).toBeVisible();
+    // The selected building's detail is read under the blocking indicator.
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  });
 
-  const download = page.waitForEvent('download');
-  await popup.getByRole('button', { name: '保存到相册' }).click();
-  await download;
-  await expect(toast(page)).toContainText('二维码保存成功');
-  await expect(popup).toBeVisible();
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect(popup).toHaveCount(0);
+  test('the demo keeper sees the building strip and the coloured grid of the first building', async ({ page }) => {
+    const first = strip(page).locator('.building').first();
+    await expect(first).toHaveClass(/selected/);
+    await expect(first).toContainText('阳光公寓');
+    await expect(first.getByText('本栋二维码')).toBeVisible();
+    await expect(strip(page).locator('.building.selected')).toHaveCount(1);
+    await expect(strip(page).getByRole('button', { name: '添加楼栋' })).toBeVisible();
+
+    await expect(grid(page).locator('.legend')).toHaveText(/招租中\s*未招租\s*出租中/);
+    await expect(grid(page).locator('.floor-title').first()).toHaveText('1楼');
+    await expect(grid(page).getByText('6楼')).toBeVisible();
+    const colours = await boxes(page).evaluateAll((els) =>
+      Object.fromEntries(els.map((el) => [el.getAttribute('data-state'), getComputedStyle(el).backgroundColor])),
+    );
+    expect(colours).toEqual({ LEASED: 'rgb(98, 204, 59)', LEASING: 'rgb(255, 69, 69)', NO_LEASE: 'rgb(255, 163, 3)' });
+    // Four boxes to a row.
+    await expect(grid(page).locator('.floor').first().locator('.box-row').first().locator('.box')).toHaveCount(4);
+    await page.screenshot(shot('listings-home'));
+
+    await strip(page).locator('.building', { hasText: '翠湖人才公寓' }).click();
+    await expect(strip(page).locator('.building.selected')).toContainText('翠湖人才公寓');
+    await expect(grid(page).getByText('4楼')).toBeVisible();
+    await expect(grid(page).getByText('6楼')).toHaveCount(0);
+    await expect(grid(page).locator('.floor').first().locator('.box')).toHaveCount(3);
+
+    await boxes(page).first().click();
+    await expect(page).toHaveURL(/\/pages\/index\/roomdetail\?id=\d+$/);
+  });
+
+  test('the filters narrow the grid, a cancelled picker keeps the choice, and 重置 clears all three', async ({
+    page,
+  }) => {
+    const cells = topPage(page).locator('nav.filters');
+    await expect(boxes(page).first()).toBeVisible();
+    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
+
+    await cells.getByRole('button', { name: '出租状态' }).click();
+    await expect(picker(page)).toContainText('出租状态筛选');
+    await expect(tabBar(page)).toBeHidden();
+    await page.waitForTimeout(400);
+    await page.screenshot(shot('listings-state-picker'));
+    await pick(page, '招租中');
+    await expect(tabBar(page)).toBeVisible();
+    await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
+    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASING']));
+
+    await cells.getByRole('button', { name: '房型' }).click();
+    await expect(picker(page)).toContainText('房屋类型筛选');
+    await pick(page, '2室', '1厅', '1卫', '有厨');
+    await expect(cells.getByRole('button', { name: '2室1厅1卫有厨' })).toBeVisible();
+    const narrowed = await boxStates(page);
+    expect(new Set(narrowed)).toEqual(new Set(['LEASING']));
+    const indexes = await boxes(page).allTextContents();
+    expect(indexes.every((text) => /[24]$/.test(text.trim()))).toBe(true);
+
+    // Cancelling and dismissing change nothing and bring the tab bar back.
+    await cells.getByRole('button', { name: '招租中' }).click();
+    await picker(page).locator('.van-picker__cancel').click();
+    await expect(tabBar(page)).toBeVisible();
+    await cells.getByRole('button', { name: '是否到期' }).click();
+    await expect(picker(page)).toContainText('是否即将到期');
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    await expect(tabBar(page)).toBeVisible();
+    await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
+    await expect(cells.getByRole('button', { name: '是否到期' })).toBeVisible();
+
+    await cells.getByRole('button', { name: '重置' }).click();
+    await expect(cells.getByRole('button', { name: '出租状态' })).toBeVisible();
+    await expect(cells.getByRole('button', { name: '房型' })).toBeVisible();
+    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
+  });
+
+  test('the drawer opens from the avatar and closes by the back button, a tap outside and its arrow', async ({
+    page,
+  }) => {
+    const drawer = page.locator('.drawer:visible');
+    await topPage(page).getByRole('button', { name: '我的' }).click();
+    await expect(drawer).toContainText('演示管家');
+    await expect(drawer.locator('.pure-list-item')).toHaveText([
+      '钱包',
+      '管家信息',
+      '我的服务',
+      '我的帆叮客',
+      '帮助中心',
+      '系统设置与隐私协议',
+    ]);
+    await page.waitForTimeout(400);
+    await page.screenshot(shot('listings-drawer'));
+
+    await page.goBack();
+    await expect(drawer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    await expect(strip(page)).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: '我的' }).click();
+    await expect(drawer).toBeVisible();
+    await page.locator('.van-overlay:visible').click({ position: { x: 370, y: 400 } });
+    await expect(drawer).toHaveCount(0);
+
+    await topPage(page).getByRole('button', { name: '我的' }).click();
+    await drawer.getByRole('button', { name: '收起' }).click();
+    await expect(drawer).toHaveCount(0);
+
+    await topPage(page).getByRole('button', { name: '我的' }).click();
+    await drawer.getByText('系统设置与隐私协议').click();
+    await expect(page).toHaveURL(/\/pages\/my\/set$/);
+  });
+
+  test('the more menu lists the invitation code, the assistant and the do-not-disturb settings', async ({ page }) => {
+    await topPage(page).getByRole('button', { name: '更多' }).click();
+    const entries = topPage(page).locator('.menu-entry');
+    await expect(entries).toHaveText([/^我的邀请码:\S+$/, '我的管家助手', '防打扰设置']);
+    await page.screenshot(shot('listings-more'));
+    await topPage(page).locator('.menu-mask').click();
+    await expect(entries).toHaveCount(0);
+
+    await topPage(page).getByRole('button', { name: '更多' }).click();
+    await entries.getByText('防打扰设置').click();
+    await expect(page).toHaveURL(/\/pages\/my\/jiedanshezhi$/);
+  });
+
+  test('the QR code of the selected building opens turned a quarter and saves to the album', async ({ page }) => {
+    await strip(page).getByText('本栋二维码').click();
+    const popup = page.locator('.code-popup:visible');
+    const image = popup.locator('img.code-image');
+    await expect(image).toBeVisible();
+    await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await image.evaluate((el) => getComputedStyle(el).transform)).toMatch(
+      /^matrix\(6\.12323e-17, 1, -1, 6\.12323e-17|^matrix\(0, 1, -1, 0/,
+    );
+    await page.screenshot(shot('listings-qrcode'));
+
+    const download = page.waitForEvent('download');
+    await popup.getByRole('button', { name: '保存到相册' }).click();
+    await download;
+    await expect(toast(page)).toContainText('二维码保存成功');
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await expect(popup).toHaveCount(0);
+  });
 });

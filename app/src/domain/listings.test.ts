@@ -54,7 +54,11 @@ describe('room grid parameters', () => {
   it.each([
     ['no building and no filter', none, { page: 1, building_id: '' }],
     ['a building only', { ...none, currentBuildingId: 7 }, { page: 1, building_id: 7 }],
-    ['the letting state goes out as state', { ...none, currentBuildingId: 7, lease_state: 'LEASING' }, { page: 1, building_id: 7, state: 'LEASING' }],
+    [
+      'the letting state goes out as state',
+      { ...none, currentBuildingId: 7, lease_state: 'LEASING' },
+      { page: 1, building_id: 7, state: 'LEASING' },
+    ],
     [
       'every filter',
       { currentBuildingId: '3', lease_state: 'LEASED', lease_expire: '30天到期', type: '2室1厅1卫有厨' },
@@ -89,7 +93,10 @@ describe('room boxes', () => {
     [[], []],
     [[1, 2, 3], [[1, 2, 3]]],
     [[1, 2, 3, 4], [[1, 2, 3, 4]]],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 9], [[1, 2, 3, 4], [5, 6, 7, 8], [9]]],
+    [
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      [[1, 2, 3, 4], [5, 6, 7, 8], [9]],
+    ],
   ])('%j wraps into rows of four as %j', (rooms, rows) => {
     expect(rowsOfFour(rooms)).toEqual(rows);
   });
@@ -157,7 +164,15 @@ describe('building editor', () => {
       name: '阳光公寓',
       community_id: 2,
       floor_total: '6',
-      address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', lat: 22.5405, lng: 113.9536, house_number: '1栋' },
+      address: {
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '科技园',
+        lat: 22.5405,
+        lng: 113.9536,
+        house_number: '1栋',
+      },
     });
   });
 
@@ -179,7 +194,14 @@ describe('building editor', () => {
   });
 
   it('a chosen place replaces the place fields only', () => {
-    const place = { province: '浙江省', city: '杭州市', district: '', name: '西湖', latitude: 30.25, longitude: 120.15 };
+    const place = {
+      province: '浙江省',
+      city: '杭州市',
+      district: '',
+      name: '西湖',
+      latitude: 30.25,
+      longitude: 120.15,
+    };
     expect({ ...form, ...placeFields(place) }).toEqual({
       ...form,
       province: '浙江省',
@@ -195,7 +217,15 @@ describe('building editor', () => {
     const detail = {
       id: 5,
       name: '阳光公寓',
-      address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', lat: 22.5, lng: 113.9, house_number: '1栋' },
+      address: {
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '科技园',
+        lat: 22.5,
+        lng: 113.9,
+        house_number: '1栋',
+      },
       community_id: 2,
     };
     expect(formFromDetail(detail)).toEqual({

@@ -110,9 +110,9 @@ export function stateColor(state: string): string {
 }
 
 /** The legend, in the order it is drawn. */
-export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (['LEASING', 'NO_LEASE', 'LEASED'] as const).map(
-  (key) => ({ text: ROOM_STATES.find((s) => s.key === key)!.label, color: stateColor(key) }),
-);
+export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (
+  ['LEASING', 'NO_LEASE', 'LEASED'] as const
+).map((key) => ({ text: ROOM_STATES.find((s) => s.key === key)!.label, color: stateColor(key) }));
 
 export function floorTitle(floor: number | string): string {
   return `${floor}楼`;
@@ -206,11 +206,17 @@ export function buildingRecord(form: BuildingForm, communityId: number | string)
 
 /** The communities of a new answer: only the building's stored community is chosen. */
 export function communityTags(list: ReadonlyArray<Community>, storedCommunityId: number | string): CommunityTag[] {
-  return list.map((c) => ({ id: c.id, name: c.name, chosen: storedCommunityId !== '' && String(c.id) === String(storedCommunityId) }));
+  return list.map((c) => ({
+    id: c.id,
+    name: c.name,
+    chosen: storedCommunityId !== '' && String(c.id) === String(storedCommunityId),
+  }));
 }
 
 /** A place copied into the editor's fields; name, house number and floors stay. */
-export function placeFields(place: Place): Pick<BuildingForm, 'province' | 'city' | 'district' | 'address' | 'lat' | 'lng'> {
+export function placeFields(
+  place: Place,
+): Pick<BuildingForm, 'province' | 'city' | 'district' | 'address' | 'lat' | 'lng'> {
   return {
     province: place.province ?? '',
     city: place.city ?? '',

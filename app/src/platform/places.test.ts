@@ -15,8 +15,18 @@ afterEach(() => {
 describe('place provider', () => {
   it.each([
     ['the app origin', '', '', `${window.location.origin}/places?keyword=%E8%A5%BF%E6%B9%96`],
-    ['the service base address', '', 'https://api.example.cn/', 'https://api.example.cn/places?keyword=%E8%A5%BF%E6%B9%96'],
-    ['a map service', 'https://map.example.cn/place?region=all', 'https://api.example.cn/', 'https://map.example.cn/place?region=all&keyword=%E8%A5%BF%E6%B9%96'],
+    [
+      'the service base address',
+      '',
+      'https://api.example.cn/',
+      'https://api.example.cn/places?keyword=%E8%A5%BF%E6%B9%96',
+    ],
+    [
+      'a map service',
+      'https://map.example.cn/place?region=all',
+      'https://api.example.cn/',
+      'https://map.example.cn/place?region=all&keyword=%E8%A5%BF%E6%B9%96',
+    ],
   ])('asks %s', async (_, placeSearchUrl, interfaceUrl, url) => {
     Object.assign(config, { placeSearchUrl, interfaceUrl });
     fake.request.mockResolvedValue({ statusCode: 200, data: { data: [{ name: '西湖' }] } });

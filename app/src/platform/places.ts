@@ -12,7 +12,11 @@ function searchAddress(keyword: string): string {
 
 /** Places matching the keyword; throws when the provider cannot be reached or refuses. */
 export async function searchPlaces(keyword: string): Promise<Place[]> {
-  const answer = await http.request({ url: searchAddress(keyword), method: 'GET', headers: { Accept: 'application/json' } });
+  const answer = await http.request({
+    url: searchAddress(keyword),
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+  });
   if (answer.statusCode !== 200) throw new Error(`地点搜索失败 (${answer.statusCode})`);
   const list = (answer.data as { data?: unknown } | null)?.data;
   return Array.isArray(list) ? (list as Place[]) : [];

@@ -12,7 +12,14 @@ vi.mock('../../platform/navigator', async (original) => ({
 import PoiSearch from './poiSearch.vue';
 import { events } from '../../platform/events';
 
-const place = (name: string, district = '南山区') => ({ province: '广东省', city: '深圳市', district, name, latitude: 22.5, longitude: 113.9 });
+const place = (name: string, district = '南山区') => ({
+  province: '广东省',
+  city: '深圳市',
+  district,
+  name,
+  latitude: 22.5,
+  longitude: 113.9,
+});
 
 enableAutoUnmount(afterEach);
 
@@ -70,7 +77,9 @@ describe('place search', () => {
     await flushPromises();
     await w.find('.result').trigger('click');
     stop();
-    expect(heard).toEqual([{ province: '广东省', city: '深圳市', district: '', name: '前海自贸区', latitude: 22.5, longitude: 113.9 }]);
+    expect(heard).toEqual([
+      { province: '广东省', city: '深圳市', district: '', name: '前海自贸区', latitude: 22.5, longitude: 113.9 },
+    ]);
     expect(fake.navigateBack).toHaveBeenCalledWith(1);
   });
 });

@@ -46,7 +46,14 @@ const far = [
   { id: 21, name: '西湖苑' },
   { id: 12, name: '锦绣家园' },
 ];
-const keji = { province: '广东省', city: '深圳市', district: '南山区', name: '科技园', latitude: 22.54, longitude: 113.95 };
+const keji = {
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  name: '科技园',
+  latitude: 22.54,
+  longitude: 113.95,
+};
 const xihu = { province: '浙江省', city: '杭州市', district: '', name: '西湖', latitude: 30.25, longitude: 120.15 };
 
 function mountEditor(query: Record<string, string> = {}) {
@@ -63,7 +70,11 @@ function mountEditor(query: Record<string, string> = {}) {
 
 type Editor = ReturnType<typeof mountEditor>;
 const tags = (w: Editor) => w.findAll('.tag').map((t) => `${t.text()}${t.classes('chosen') ? '*' : ''}`);
-const press = (w: Editor, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click');
+const press = (w: Editor, text: string) =>
+  w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
 const choosePlace = async (place: typeof keji) => {
   events.emit('addrChange', place);
   await flushPromises();
@@ -141,7 +152,15 @@ describe('building editor, existing building', () => {
   const detail = {
     id: 5,
     name: '阳光公寓',
-    address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', lat: 22.54, lng: 113.95, house_number: '1栋' },
+    address: {
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '科技园',
+      lat: 22.54,
+      lng: 113.95,
+      house_number: '1栋',
+    },
     community_id: 12,
     floor_total: 6,
   };

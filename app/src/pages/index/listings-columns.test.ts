@@ -11,7 +11,11 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../../common/api', async (original) => ({
   ...(await original<typeof import('../../common/api')>()),
-  useApi: () => ({ getRoomsByFloor: fake.getRoomsByFloor, getBuildings: fake.getBuildings, getBuilingDetail: fake.getBuilingDetail }),
+  useApi: () => ({
+    getRoomsByFloor: fake.getRoomsByFloor,
+    getBuildings: fake.getBuildings,
+    getBuilingDetail: fake.getBuilingDetail,
+  }),
 }));
 vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
@@ -34,7 +38,9 @@ beforeEach(() => {
   setActivePinia(createPinia());
   Object.values(fake).forEach((fn) => fn.mockReset());
   window.localStorage.clear();
-  fake.getBuilingDetail.mockImplementation(async ({ id }: { id: number }) => answer({ id, floor_total: id === 1 ? '6' : '4' }));
+  fake.getBuilingDetail.mockImplementation(async ({ id }: { id: number }) =>
+    answer({ id, floor_total: id === 1 ? '6' : '4' }),
+  );
 });
 
 describe('room grid', () => {
@@ -76,16 +82,18 @@ describe('room grid', () => {
 
   it('draws floors in rows of four with state colours, white for an unknown state, and only the newest answer', async () => {
     let releaseOld: (value: unknown) => void = () => undefined;
-    fake.getRoomsByFloor
-      .mockReturnValueOnce(new Promise((resolve) => (releaseOld = resolve)))
-      .mockResolvedValueOnce(
-        answer([
-          {
-            floor: 3,
-            rooms: ['LEASING', 'NO_LEASE', 'LEASED', 'GONE', 'LEASED'].map((state, at) => ({ id: at + 1, index: `30${at + 1}`, state })),
-          },
-        ]),
-      );
+    fake.getRoomsByFloor.mockReturnValueOnce(new Promise((resolve) => (releaseOld = resolve))).mockResolvedValueOnce(
+      answer([
+        {
+          floor: 3,
+          rooms: ['LEASING', 'NO_LEASE', 'LEASED', 'GONE', 'LEASED'].map((state, at) => ({
+            id: at + 1,
+            index: `30${at + 1}`,
+            state,
+          })),
+        },
+      ]),
+    );
     const wrapper = mount(RoomScroll);
     useRoomStore().setBuildingId(9);
     await flushPromises();
@@ -112,7 +120,9 @@ describe('room grid', () => {
     expect(wrapper.text()).toContain('暂无房源信息');
     expect(wrapper.find('.legend').exists()).toBe(false);
 
-    fake.getRoomsByFloor.mockResolvedValueOnce(answer([{ floor: 1, rooms: [{ id: 1, index: '101', state: 'LEASED' }] }]));
+    fake.getRoomsByFloor.mockResolvedValueOnce(
+      answer([{ floor: 1, rooms: [{ id: 1, index: '101', state: 'LEASED' }] }]),
+    );
     events.emit('roomRefresh');
     await flushPromises();
     fake.getRoomsByFloor.mockResolvedValueOnce({ statusCode: 500, data: { data: null, message: '出错' } });

@@ -66,7 +66,8 @@ beforeEach(() => {
   tabbar.show();
 });
 
-const button = (w: ReturnType<typeof mountHome>['wrapper'], text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const button = (w: ReturnType<typeof mountHome>['wrapper'], text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!;
 
 describe('listings home', () => {
   it('重置 empties the cells and commits three empty values, also when nothing was set', async () => {
@@ -101,9 +102,21 @@ describe('listings home', () => {
   });
 
   it.each([
-    ['a saved image', () => fake.saveImageToAlbum.mockResolvedValue(undefined), ['二维码保存成功', { icon: 'success', duration: 2200 }]],
-    ['a failed download', () => fake.download.mockRejectedValue(new Error('下载失败 (404)')), ['保存失败，请稍后再试', { icon: 'none' }]],
-    ['a refused save', () => fake.saveImageToAlbum.mockRejectedValue(new Error('AbortError')), ['保存失败，请稍后再试', { icon: 'none' }]],
+    [
+      'a saved image',
+      () => fake.saveImageToAlbum.mockResolvedValue(undefined),
+      ['二维码保存成功', { icon: 'success', duration: 2200 }],
+    ],
+    [
+      'a failed download',
+      () => fake.download.mockRejectedValue(new Error('下载失败 (404)')),
+      ['保存失败，请稍后再试', { icon: 'none' }],
+    ],
+    [
+      'a refused save',
+      () => fake.saveImageToAlbum.mockRejectedValue(new Error('AbortError')),
+      ['保存失败，请稍后再试', { icon: 'none' }],
+    ],
   ])('saving the QR code: %s hides the indicator before the toast', async (_, arrange, expected) => {
     fake.download.mockResolvedValue(new Blob(['png']));
     arrange();
