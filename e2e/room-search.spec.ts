@@ -9,6 +9,7 @@ const confirmDialog = async (page: Page, text: string) => {
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog).toContainText(text);
   await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
 };
 
 test('rooms are found by tenant and room number, expanded, and their actions keep the list current', async ({
@@ -109,6 +110,7 @@ test('rooms are found by tenant and room number, expanded, and their actions kee
   // The clear control empties the input only; nothing matches a stranger.
   await input.fill('无此人');
   await expect(screen.getByText('没有搜索到匹配的房源信息')).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await shot(page, 'search-empty');
   await screen.getByRole('button', { name: '清除' }).click();
   await expect(input).toHaveValue('');
