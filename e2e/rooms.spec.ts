@@ -45,6 +45,24 @@ async function openAddScreen(page: Page): Promise<void> {
   await expect(topPage(page).getByText('科技园')).toBeVisible();
 }
 
+/** A new keeper with one building, on the add screen opened from the middle button. */
+async function keeperOnAddScreen(page: Page, phone: string): Promise<{ token: string; buildingId: number }> {
+  const { token } = await openLoggedIn(page, phone);
+  const buildingId = await firstBuilding(token);
+  await page.reload();
+  await openAddScreen(page);
+  return { token, buildingId };
+}
+
+/** Fills the batch rule on the tab "批量新建" and generates. */
+async function generateBatch(page: Page, perFloor: string, floors: string): Promise<void> {
+  const top = topPage(page);
+  await top.getByPlaceholder('房间数').fill(perFloor);
+  await top.getByPlaceholder('层数').fill(floors);
+  await top.getByRole('button', { name: '批量生成' }).click();
+  await expect(pageTitle(page)).toHaveText('批量创建房源');
+}
+
 async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
   await topPage(page).locator('button.row', { hasText: row }).click();
   const picker = page.locator('.van-picker:visible');
@@ -79,21 +97,15 @@ test('the middle button asks for a building first, then opens the add screen', a
 });
 
 test('a building gets its rooms in one batch and the room grid shows them floor by floor', async ({ page, phone }) => {
-  const { token } = await openLoggedIn(page, phone);
-  const buildingId = await firstBuilding(token);
-  await page.reload();
-  await openAddScreen(page);
+  const { token, buildingId } = await keeperOnAddScreen(page, phone);
   const top = topPage(page);
   await top.getByRole('button', { name: '批量新建' }).click();
   await expect(top.getByPlaceholder('请输入房号')).toHaveCount(0);
   await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A1-');
   await top.getByRole('button', { name: '批量生成' }).click();
   await expect(toast(page)).toHaveText('请填写楼层数和每层的房间数');
-  await top.getByPlaceholder('房间数').fill('3');
-  await top.getByPlaceholder('层数').fill('2');
   await top.getByPlaceholder('请输入房屋面积').fill('30');
-  await top.getByRole('button', { name: '批量生成' }).click();
-  await expect(pageTitle(page)).toHaveText('批量创建房源');
+  await generateBatch(page, '3', '2');
   expect(await sectionTexts(page)).toEqual([
     ['1楼', '101', '102', '103'],
     ['2楼', '201', '202', '203'],
@@ -107,16 +119,9 @@ test('a building gets its rooms in one batch and the room grid shows them floor 
 });
 
 test('a pending room edited to another floor moves section, and a deleted one goes', async ({ page, phone }) => {
-  const { token } = await openLoggedIn(page, phone);
-  const buildingId = await firstBuilding(token);
-  await page.reload();
-  await openAddScreen(page);
-  const top = topPage(page);
-  await top.getByRole('button', { name: '批量新建' }).click();
-  await top.getByPlaceholder('房间数').fill('3');
-  await top.getByPlaceholder('层数').fill('2');
-  await top.getByRole('button', { name: '批量生成' }).click();
-  await expect(pageTitle(page)).toHaveText('批量创建房源');
+  const { token, buildingId } = await keeperOnAddScreen(page, phone);
+  await topPage(page).getByRole('button', { name: '批量新建' }).click();
+  await generateBatch(page, '3', '2');
 
   await topPage(page).locator('.tile', { hasText: '102' }).click();
   await expect(pageTitle(page)).toHaveText('编辑房源');
@@ -150,10 +155,7 @@ test('a pending room edited to another floor moves section, and a deleted one go
 });
 
 test('a single room with photos, a picked model and an own charge item is created from the preview', async ({ page, phone }) => {
-  const { token } = await openLoggedIn(page, phone);
-  const buildingId = await firstBuilding(token);
-  await page.reload();
-  await openAddScreen(page);
+  const { token, buildingId } = await keeperOnAddScreen(page, phone);
   const top = topPage(page);
   await expect(top.getByPlaceholder('本栋最高楼层')).toHaveValue('6');
   await top.getByPlaceholder('请输入房号').fill('808');

@@ -122,17 +122,11 @@ export const FURNISHING_CATALOGUE: ReadonlyArray<{ key: string; label: string; i
   { key: 'network', label: '宽带', icon: 'static/img/icon_wifi.png' },
 ];
 
-/** The room as the service answers it (`getRoomsDetail`). */
-export interface Room {
-  id: number | string;
-  building_id: number | string;
-  index: string | number;
-  number?: string;
+/** Fields that travel the same way in both directions. */
+interface RoomTextFields {
   type: string;
   describe: string;
-  square: string | number;
   floor: string | number;
-  floor_total: string | number;
   has_lift: 0 | 1;
   is_facade: 0 | 1;
   deposit_duration: string;
@@ -142,6 +136,16 @@ export interface Room {
   furnishes: FurnishEntry[];
   images: ImageEntry[];
   video?: string;
+}
+
+/** The room as the service answers it (`getRoomsDetail`); typed numbers may come back as numbers. */
+export interface Room extends RoomTextFields {
+  id: number | string;
+  building_id: number | string;
+  index: string | number;
+  number?: string;
+  square: string | number;
+  floor_total: string | number;
   rent: string | number;
   rent_method: { key: RentMethodKey; text?: string };
   state?: { key: RoomStateKey; text?: string };
@@ -155,23 +159,11 @@ export interface Room {
 }
 
 /** The room as sent by the single create, each batch element and the full update. */
-export interface RoomRecord {
+export interface RoomRecord extends RoomTextFields {
   building_id: number | string | undefined;
   index: string;
-  type: string;
-  describe: string;
   square: string;
-  floor: string | number;
   floor_total: string;
-  has_lift: 0 | 1;
-  is_facade: 0 | 1;
-  deposit_duration: string;
-  rent_duration: string;
-  minimum_lease: string;
-  charge_items: ChargeItem[];
-  furnishes: FurnishEntry[];
-  images: ImageEntry[];
-  video?: string;
   rent: string;
   rent_method: RentMethodKey;
 }
