@@ -1,5 +1,7 @@
-// Toasts, the one loading indicator, modal confirmations and message boxes.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// Toasts, the one loading indicator, modal confirmations and message boxes. The loading
+// indicator and the toasts are separate, so that a loading that starts right after a success
+// toast does not wipe the toast off the screen.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 
 export interface ToastOptions {
   icon?: 'none' | 'success';
@@ -16,27 +18,33 @@ export interface ModalOptions {
   closeOnMask?: boolean;
 }
 
-let loadingShown = false;
+type ToastHandle = ReturnType<typeof showToast>;
+
+allowMultipleToast(true);
+let loading: ToastHandle | null = null;
+let message: ToastHandle | null = null;
 
 export const feedback = {
+  /** Shows a toast in place of the one before it. */
   toast(text: string, options: ToastOptions = {}): void {
-    loadingShown = false;
+    message?.close();
     const duration = options.duration ?? 2000;
-    if (options.icon === 'success') showToast({ type: 'success', message: text, duration, forbidClick: false });
-    else showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' });
+    message =
+      options.icon === 'success'
+        ? showToast({ type: 'success', message: text, duration, forbidClick: false })
+        : showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' });
   },
 
   /** Shows the loading indicator; with a mask the screen cannot be touched until it hides. */
   showLoading(text = '', options: { mask?: boolean } = {}): void {
-    loadingShown = true;
-    showLoadingToast({ message: text, forbidClick: options.mask ?? false, duration: 0 });
+    loading?.close();
+    loading = showLoadingToast({ message: text, forbidClick: options.mask ?? false, duration: 0 });
   },
 
   /** Hides the loading indicator, and nothing else: a toast shown meanwhile stays. */
   hideLoading(): void {
-    if (!loadingShown) return;
-    loadingShown = false;
-    closeToast();
+    loading?.close();
+    loading = null;
   },
 
   async modal(options: ModalOptions): Promise<'confirm' | 'cancel'> {

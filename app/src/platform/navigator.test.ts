@@ -74,6 +74,20 @@ describe('the page stack', () => {
     expect(seen).toEqual(['show', 'hide', 'show']);
   });
 
+  it('gives each page back its own scroll position', async () => {
+    const home = nav.navigator.top()!;
+    nav.pageMounted(home);
+    await nextTick();
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    Object.defineProperty(window, 'scrollY', { value: 640, configurable: true });
+    nav.navigator.navigateTo('/pages/my/set');
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    nav.navigator.navigateBack();
+    await nextTick();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 640);
+    scrollTo.mockRestore();
+  });
+
   it('refuses unknown routes', () => {
     expect(() => nav.navigator.navigateTo('/pages/nowhere')).toThrow();
   });

@@ -14,7 +14,7 @@ export interface PageEntry {
   query: Query;
   /** The address of the page as opened, "/pages/x/y?a=1". */
   url: string;
-  state: { title: string; refreshing: boolean; shown: boolean };
+  state: { title: string; refreshing: boolean; shown: boolean; scrollY: number };
   hooks: Record<HookName, Array<(...args: never[]) => unknown>>;
 }
 
@@ -55,7 +55,7 @@ export function buildUrl(path: string, query: Record<string, string | number> = 
   return `/${path.replace(/^\/+/, '')}${parts.length ? `?${parts.join('&')}` : ''}`;
 }
 
-function createEntry(url: string): PageEntry {
+export function createEntry(url: string): PageEntry {
   const { path, query } = parseUrl(url);
   const route = findRoute(path);
   if (!route) throw new Error(`unknown route: ${path}`);
@@ -64,7 +64,7 @@ function createEntry(url: string): PageEntry {
     route,
     query,
     url: buildUrl(route.path, query),
-    state: reactive({ title: route.title ?? DEFAULT_TITLE, refreshing: false, shown: false }),
+    state: reactive({ title: route.title ?? DEFAULT_TITLE, refreshing: false, shown: false, scrollY: 0 }),
     hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
   };
 }
@@ -74,9 +74,11 @@ function runHooks(entry: PageEntry | undefined, name: HookName, ...args: unknown
   return entry.hooks[name].map((hook) => (hook as (...a: unknown[]) => unknown)(...args));
 }
 
+// The pages share the window's scrolling: each keeps its own position while it is covered.
 function hide(entry: PageEntry | undefined): void {
   if (!entry || !entry.state.shown) return;
   entry.state.shown = false;
+  entry.state.scrollY = window.scrollY;
   runHooks(entry, 'hide');
 }
 
@@ -86,6 +88,7 @@ function reveal(entry: PageEntry | undefined): void {
   void nextTick(() => {
     if (entry !== top() || entry.state.shown) return;
     entry.state.shown = true;
+    window.scrollTo(0, entry.state.scrollY);
     runHooks(entry, 'show');
   });
 }

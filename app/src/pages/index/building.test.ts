@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 
 const fake = vi.hoisted(() => ({
   getBuilingDetail: vi.fn(),
@@ -33,9 +32,9 @@ vi.mock('../../platform/navigator', async (original) => ({
 }));
 
 import BuildingEditor from './building.vue';
-import { findRoute } from '../../pages';
 import { events } from '../../platform/events';
-import { PAGE_KEY, type PageEntry } from '../../platform/navigator';
+import { PAGE_KEY } from '../../platform/navigator';
+import { testPage } from '../../platform/testing';
 
 const ok = <T>(data: T) => ({ statusCode: 200, data: { data } });
 const near = [
@@ -57,14 +56,7 @@ const keji = {
 const xihu = { province: '浙江省', city: '杭州市', district: '', name: '西湖', latitude: 30.25, longitude: 120.15 };
 
 function mountEditor(query: Record<string, string> = {}) {
-  const entry = {
-    key: 1,
-    route: findRoute('pages/index/building')!,
-    query,
-    url: '/pages/index/building',
-    state: reactive({ title: '', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  } as PageEntry;
+  const entry = testPage('pages/index/building', query);
   return mount(BuildingEditor, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive, type Component } from 'vue';
+import { type Component } from 'vue';
 import { DatePicker } from 'vant';
 
 const fake = vi.hoisted(() => ({
@@ -35,18 +35,11 @@ import Lease from './lease.vue';
 import Zhaozu from './zhaozu.vue';
 import { installAppFunctions } from '../../appFunctions';
 import { PAGE_KEY } from '../../platform/navigator';
-import { findRoute } from '../../pages';
+import { testPage } from '../../platform/testing';
 import { useUserStore } from '../../store/user';
 
 function mountScreen(screen: Component, path: string, query: Record<string, string>) {
-  const entry = {
-    key: 1,
-    route: findRoute(path)!,
-    query,
-    url: `/${path}`,
-    state: reactive({ title: '', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  };
+  const entry = testPage(path, query);
   return mount(screen, {
     global: { plugins: [{ install: installAppFunctions }], provide: { [PAGE_KEY as symbol]: entry } },
   });

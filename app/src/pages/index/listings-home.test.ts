@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 
 const fake = vi.hoisted(() => ({
   keeperHelper: vi.fn(),
@@ -35,20 +34,13 @@ vi.mock('./room-scroll.vue', () => ({ default: { name: 'RoomStub', render: () =>
 
 import Home from './index.vue';
 import { installAppFunctions } from '../../appFunctions';
-import { findRoute } from '../../pages';
-import { PAGE_KEY, type PageEntry } from '../../platform/navigator';
+import { PAGE_KEY } from '../../platform/navigator';
+import { testPage } from '../../platform/testing';
 import { tabbar } from '../../platform/tabbar';
 import { useRoomStore } from '../../store/room';
 
 function mountHome() {
-  const entry = {
-    key: 1,
-    route: findRoute('pages/index/index')!,
-    query: {},
-    url: '/pages/index/index',
-    state: reactive({ title: '', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  } as PageEntry;
+  const entry = testPage('pages/index/index');
   const wrapper = mount(Home, {
     global: { plugins: [{ install: installAppFunctions }], provide: { [PAGE_KEY as symbol]: entry } },
     attachTo: document.body,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 import type { RoomSummary } from '../../domain/roomCards';
 
 const fake = vi.hoisted(() => ({
@@ -27,7 +26,7 @@ vi.mock('../../platform/events', async (original) => ({
 import Search from './search.vue';
 import { installAppFunctions } from '../../appFunctions';
 import { PAGE_KEY } from '../../platform/navigator';
-import { findRoute } from '../../pages';
+import { testPage } from '../../platform/testing';
 
 const summary = (id: number, state: RoomSummary['state'] = { key: 'NO_LEASE', text: '未招租' }): RoomSummary => ({
   id,
@@ -44,14 +43,7 @@ const page = (ids: number[]) => ({ statusCode: 200, data: { data: ids.map((id) =
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 function mountSearch() {
-  const entry = {
-    key: 1,
-    route: findRoute('pages/index/search')!,
-    query: {},
-    url: '/pages/index/search',
-    state: reactive({ title: '', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  };
+  const entry = testPage('pages/index/search');
   return mount(Search, {
     global: { plugins: [{ install: installAppFunctions }], provide: { [PAGE_KEY as symbol]: entry } },
     attachTo: document.body,

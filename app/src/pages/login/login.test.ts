@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 
 const fake = vi.hoisted(() => ({
   sendSMSCode: vi.fn(),
@@ -23,17 +22,10 @@ vi.mock('../../platform/navigator', async (original) => ({
 
 import Login from './login.vue';
 import { PAGE_KEY } from '../../platform/navigator';
-import { findRoute } from '../../pages';
+import { testPage } from '../../platform/testing';
 
 function mountLogin() {
-  const entry = {
-    key: 1,
-    route: findRoute('pages/login/login')!,
-    query: {},
-    url: '/pages/login/login',
-    state: reactive({ title: '', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  };
+  const entry = testPage('pages/login/login');
   return mount(Login, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 import { POLL_MS } from '../../domain/polling';
 import type { Order } from '../../domain/order';
 
@@ -28,7 +27,7 @@ vi.mock('../../appFunctions', () => ({ useAppFunctions: () => ({ previewImage: f
 
 import { events } from '../../platform/events';
 import { PAGE_KEY } from '../../platform/navigator';
-import { findRoute } from '../../pages';
+import { testPage } from '../../platform/testing';
 import OrderItem from '../dropin/order-item.vue';
 import DispatchWorker from './dispatchWorker.vue';
 import OrderActions from './OrderActions.vue';
@@ -47,14 +46,7 @@ const order = (no: number, fields: Partial<Order> = {}): Order => ({
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i));
 
 function pageEntry(shown = true) {
-  return {
-    key: 1,
-    route: findRoute('pages/order/index')!,
-    query: {},
-    url: '/pages/order/index',
-    state: reactive({ title: '', refreshing: false, shown }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  };
+  return testPage('pages/order/index', {}, shown);
 }
 const withPage = (shown = true) => ({ global: { provide: { [PAGE_KEY as symbol]: pageEntry(shown) } } });
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { reactive } from 'vue';
 import type { BillGroup } from '../../domain/bills';
 
 const fake = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn() }));
@@ -13,7 +12,7 @@ vi.mock('../../platform/navigator', async (original) => {
 import Bill from './bill.vue';
 import { API_KEY } from '../../common/api';
 import { PAGE_KEY, runPullDownRefresh, type PageEntry } from '../../platform/navigator';
-import { findRoute } from '../../pages';
+import { testPage } from '../../platform/testing';
 
 const entry = (id: number, key: number, amount: string, content = '') => ({
   id,
@@ -39,14 +38,7 @@ function mountBill(pages: Record<number, Answer[]>) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  const page: PageEntry = {
-    key: 1,
-    route: findRoute('pages/wallet/bill')!,
-    query: {},
-    url: '/pages/wallet/bill',
-    state: reactive({ title: '账单', refreshing: false, shown: true }),
-    hooks: { show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navButtonTap: [] },
-  };
+  const page: PageEntry = testPage('pages/wallet/bill');
   const wrapper = mount(Bill, { global: { provide: { [PAGE_KEY as symbol]: page, [API_KEY as symbol]: { getBills } } } });
   return { wrapper, page, asked };
 }
