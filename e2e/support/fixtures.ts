@@ -140,9 +140,9 @@ export function pageTitle(page: Page) {
   return topPage(page).locator('h1.nav-title');
 }
 
-/** The toast on screen. */
+/** The text or success toast on screen; one that is fading out, and the loading indicator, do not count. */
 export function toast(page: Page) {
-  return page.locator('.van-toast:visible');
+  return page.locator('.van-toast:visible:not(.van-fade-leave-active):not(.van-toast--loading)');
 }
 
 export const test = base.extend<{ phone: string }>({

@@ -1,6 +1,6 @@
 // Prints how long a big batch takes to draw: 60 floors of 30 rooms, from the tap on "批量生成"
 // to the last tile on screen, and the redraw after a pending room was saved. A figure, not a limit.
-import { call, expect, openLoggedIn, pageTitle, test, topPage } from './support/fixtures';
+import { call, expect, openLoggedIn, pageTitle, test, topPage } from '../support/fixtures';
 
 test('batch of 60 floors × 30 rooms', async ({ page, phone }) => {
   test.setTimeout(120_000);
