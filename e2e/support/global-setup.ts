@@ -62,6 +62,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: baseUrl,
+      // Several developers may build and test side by side, each from a build folder of their own.
+      ...(process.env.E2E_APP_DIST ? { APP_DIST: process.env.E2E_APP_DIST } : {}),
       NODE_ENV: 'test',
       SMS_RESEND_SECONDS: '0',
       SMS_DAILY_CAP_PHONE: '10000',
