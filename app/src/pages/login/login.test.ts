@@ -21,6 +21,7 @@ vi.mock('../../platform/navigator', async (original) => ({
 }));
 
 import Login from './login.vue';
+import { NoAnswerError } from '../../platform/http';
 import { PAGE_KEY } from '../../platform/navigator';
 import { testPage } from '../../platform/testing';
 
@@ -94,6 +95,20 @@ describe('login screen', () => {
     await loginButton(w).trigger('click');
     await flushPromises();
     expect(fake.toast).toHaveBeenCalledWith('验证码错误', { icon: 'none' });
+    expect(fake.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('adds no toast of its own when the service does not answer, and the screen stays usable', async () => {
+    fake.sendSMSCode.mockRejectedValue(new NoAnswerError(new TypeError('Failed to fetch')));
+    fake.loginBySMSCode.mockRejectedValue(new NoAnswerError(new TypeError('Failed to fetch')));
+    const w = mountLogin();
+    await w.find('input[placeholder="请输入手机号"]').setValue('13800138000');
+    await codeButton(w).trigger('click');
+    await w.find('input[placeholder="请输入验证码"]').setValue('123456');
+    await loginButton(w).trigger('click');
+    await flushPromises();
+    expect(fake.toast).not.toHaveBeenCalled();
+    expect(codeButton(w).text()).toBe('获取验证码');
     expect(fake.reLaunch).not.toHaveBeenCalled();
   });
 });
