@@ -274,8 +274,11 @@ test('a stored room is edited and its detail shows the change; its video stays',
   await expect(topPage(page).getByRole('button', { name: '生成房源' })).toHaveCount(0);
   await topPage(page).getByRole('button', { name: '返回编辑' }).click();
   await expect(pageTitle(page)).toHaveText('编辑房源');
-  await topPage(page).getByRole('button', { name: '保存' }).click();
+  // a double tap saves once and goes back one screen only
+  await topPage(page).getByRole('button', { name: '保存' }).dblclick();
   await expect(toast(page)).toHaveText('房源编辑成功');
+  await expect(pageTitle(page)).toHaveText('房源详情');
+  await page.waitForTimeout(500);
   await expect(pageTitle(page)).toHaveText('房源详情');
   await expect(topPage(page)).toContainText('2100');
 
