@@ -93,7 +93,8 @@ test('the skip link relaunches to the listings tab', async ({ page, phone }) => 
 });
 
 test('the work type is confirmed on the cancel side and replaced by the real-name screen', async ({ page, phone }) => {
-  const { token } = await openLoggedIn(page, phone, '/pages/login/choosework');
+  const { token } = await openLoggedIn(page, phone, '/pages/login/regsuccess');
+  await topPage(page).getByRole('button', { name: '选择职业类型' }).click();
   await expect(page.getByText('上门服务')).toBeVisible();
   await expect(page.getByText('介绍文案，暂缺')).toBeVisible();
   await shot(page, 'choosework');
