@@ -134,8 +134,14 @@ export function cardRows(order: Order): CardRow[] {
   add(present(order.duration), '预计时长', () => String(order.duration));
   add(present(order.square), '预计面积', () => String(order.square));
   add(present(order.content), '订单说明', () => String(order.content));
-  add(presentAmount(order.estimated_total), amountLabel(order), () => money(order.estimated_total));
-  add(presentAmount(order.deposit), '订金', () => money(order.deposit));
+  return [...rows, ...amountRows(order)];
+}
+
+/** The expected total and the deposit, the last rows of the card and of the service section. */
+export function amountRows(order: Pick<Order, 'estimated_total' | 'deposit'>): CardRow[] {
+  const rows: CardRow[] = [];
+  if (presentAmount(order.estimated_total)) rows.push({ label: amountLabel(order), value: money(order.estimated_total) });
+  if (presentAmount(order.deposit)) rows.push({ label: '订金', value: money(order.deposit) });
   return rows;
 }
 
