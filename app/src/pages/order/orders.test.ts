@@ -56,14 +56,13 @@ beforeEach(() => {
 });
 
 describe('order card', () => {
-  it('previews a thumbnail without the tap reaching the card, and the card itself opens nothing', async () => {
-    const cardTapped = vi.fn();
-    const w = mount(OrderItem, { props: { options: order(42, { images: [{ path: 'http://x/a.jpg!s' }] }) }, attrs: { onClick: cardTapped } });
+  it('previews a thumbnail without opening the card, and the card opens the order detail', async () => {
+    const w = mount(OrderItem, { props: { options: order(42, { images: [{ path: 'http://x/a.jpg!s' }] }) } });
     await w.find('.order-thumb').trigger('click');
     expect(fake.previewImage).toHaveBeenCalledWith('http://x/a.jpg!s');
-    expect(cardTapped).not.toHaveBeenCalled();
-    await w.find('.order-item').trigger('click');
     expect(fake.navigateTo).not.toHaveBeenCalled();
+    await w.find('.order-item').trigger('click');
+    expect(fake.navigateTo).toHaveBeenCalledWith('/pages/dropin/orderDetail?id=42');
   });
 
   it.each([
