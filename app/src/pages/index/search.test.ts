@@ -132,6 +132,34 @@ describe('room search', () => {
     expect(w.text()).toContain('没有搜索到匹配的房源信息');
   });
 
+  it.each([
+    ['the first search', []],
+    ['a new keyword after an earlier search', ['A1']],
+  ])('retries the failed page 1 of %s with its keyword, in place of the list shown', async (_, earlier) => {
+    const refused = { statusCode: 500, data: { message: '服务器错误' } };
+    const w = mountSearch();
+    for (const text of earlier) {
+      fake.getRoomsList.mockResolvedValueOnce(page(range(1, 15)));
+      await type(w, text);
+      vi.advanceTimersByTime(100);
+      await flushPromises();
+    }
+    fake.getRoomsList.mockResolvedValueOnce(refused);
+    await type(w, '张');
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(w.text()).toContain('加载失败，点击重试');
+
+    fake.getRoomsList.mockResolvedValueOnce(page([40, 41]));
+    w.findComponent({ name: 'van-list' }).vm.$emit('load');
+    await flushPromises();
+    expect(keywords().at(-1)).toEqual([1, '张']);
+    expect(w.findAll('.room-item').map((card) => card.text())).toEqual([
+      expect.stringContaining('A1-140'),
+      expect.stringContaining('A1-141'),
+    ]);
+  });
+
   it('drops a deleted card without a request and searches again after another change of a card', async () => {
     const leasing = summary(2, { key: 'LEASING', text: '招租中' });
     fake.getRoomsList.mockResolvedValueOnce({ statusCode: 200, data: { data: [summary(1), leasing] } });
