@@ -145,6 +145,7 @@ describe('sharing and refreshing a room', () => {
       imageUrl: 'http://x/uploads/a.jpg',
       miniProgramPath: '/pages/zufang/detail?id=7',
       miniProgramId: 'gh_x',
+      miniProgramVersion: 'release',
       webUrl: 'https://fallback',
     });
   });

@@ -229,6 +229,7 @@ export function shareCardOf(room: RoomDetail, settings: { shareMiniProgramId: st
     imageUrl: sharePicture(room),
     miniProgramPath: `${MINI_PROGRAM_PAGE}${room.id}`,
     miniProgramId: settings.shareMiniProgramId,
+    miniProgramVersion: 'release' as const,
     webUrl: settings.shareFallbackUrl,
   };
 }

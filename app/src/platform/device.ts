@@ -44,6 +44,8 @@ export interface ShareCard {
   /** Page of the companion mini program. */
   miniProgramPath: string;
   miniProgramId: string;
+  /** Which version of the mini program the card opens. */
+  miniProgramVersion: 'release' | 'trial' | 'develop';
   /** Web address for clients that cannot open the mini program. */
   webUrl: string;
 }
