@@ -102,6 +102,7 @@ export function gridParams(filters: GridFilters): Record<string, string | number
 // ---- room grid ----
 
 export const GRID_EMPTY_TEXT = '暂无房源信息';
+export const GRID_FAILED_TEXT = '加载失败，下拉刷新重试';
 export const ROOMS_PER_ROW = 4;
 
 /** The colour of a room box; empty for a state that is none of the three (a white box). */
