@@ -105,12 +105,17 @@ describe('listings home', () => {
       ['保存失败，请稍后再试', { icon: 'none' }],
     ],
     [
+      'a page in place of the picture',
+      () => fake.download.mockResolvedValue(new Blob(['<html></html>'], { type: 'text/html' })),
+      ['保存失败，请稍后再试', { icon: 'none' }],
+    ],
+    [
       'a refused save',
       () => fake.saveImageToAlbum.mockRejectedValue(new Error('AbortError')),
       ['保存失败，请稍后再试', { icon: 'none' }],
     ],
   ])('saving the QR code: %s hides the indicator before the toast', async (_, arrange, expected) => {
-    fake.download.mockResolvedValue(new Blob(['png']));
+    fake.download.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
     arrange();
     const { wrapper } = mountHome();
     wrapper.findComponent({ name: 'FloorStub' }).vm.$emit('showCode', 'http://x/code.png');
@@ -122,6 +127,7 @@ describe('listings home', () => {
     expect(fake.hideLoading).toHaveBeenCalled();
     expect(fake.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(fake.toast.mock.invocationCallOrder[0]!);
     expect(fake.toast).toHaveBeenCalledWith(...expected);
+    if (expected[0] !== '二维码保存成功') expect(fake.toast).not.toHaveBeenCalledWith('二维码保存成功', expect.anything());
   });
 
   it('calls the assistant once it is known and says so while it is not', async () => {
