@@ -65,9 +65,10 @@ test('a room is advertised, let and freed again from its detail, which follows e
   expect(await barLabels(page)).toEqual(['招租', '分享', '编辑', '删除房源']);
   await shot(page, 'roomdetail-no-lease');
 
-  // Sharing a room with pictures reports back in a message box.
+  // Sharing a room with pictures reports back in a message box; a browser without a share sheet
+  // copies the card's text instead and says so.
   await bar(page).getByRole('button', { name: '分享' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText('已分享');
+  await expect(page.locator('.van-dialog:visible')).toContainText(/已分享|房源链接已复制，可粘贴发送给好友/);
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
 
   // NO_LEASE → LEASING
