@@ -62,13 +62,21 @@ export function previewImages(urls: string[], start = 0): void {
   showImagePreview({ images: urls, startPosition: start, closeable: true });
 }
 
-/** Saves a picture to the phone: the share sheet where the browser offers files, else a download. */
-export async function saveImageToAlbum(image: Blob, fileName: string): Promise<void> {
+/**
+ * Saves a picture to the phone: the share sheet where the browser offers files, else a download.
+ * A share sheet the keeper closes is answered 'cancelled', not as a failure.
+ */
+export async function saveImageToAlbum(image: Blob, fileName: string): Promise<'saved' | 'cancelled'> {
   const file = new File([image], fileName, { type: image.type || 'image/png' });
   const nav = window.navigator;
   if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
-    await nav.share({ files: [file] });
-    return;
+    try {
+      await nav.share({ files: [file] });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
+    return 'saved';
   }
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
@@ -78,6 +86,7 @@ export async function saveImageToAlbum(image: Blob, fileName: string): Promise<v
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10000);
+  return 'saved';
 }
 
 /** Reads a local path back into its file, for uploading. */

@@ -96,23 +96,23 @@ describe('listings home', () => {
   it.each([
     [
       'a saved image',
-      () => fake.saveImageToAlbum.mockResolvedValue(undefined),
+      () => fake.saveImageToAlbum.mockResolvedValue('saved'),
       ['二维码保存成功', { icon: 'success', duration: 2200 }],
     ],
     [
       'a failed download',
       () => fake.download.mockRejectedValue(new Error('下载失败 (404)')),
-      ['保存失败，请稍后再试', { icon: 'none' }],
+      ['二维码保存失败，请稍后再试', { icon: 'none' }],
     ],
     [
       'a page in place of the picture',
       () => fake.download.mockResolvedValue(new Blob(['<html></html>'], { type: 'text/html' })),
-      ['保存失败，请稍后再试', { icon: 'none' }],
+      ['二维码保存失败，请稍后再试', { icon: 'none' }],
     ],
     [
       'a refused save',
-      () => fake.saveImageToAlbum.mockRejectedValue(new Error('AbortError')),
-      ['保存失败，请稍后再试', { icon: 'none' }],
+      () => fake.saveImageToAlbum.mockRejectedValue(new Error('NotAllowedError')),
+      ['二维码保存失败，请稍后再试', { icon: 'none' }],
     ],
   ])('saving the QR code: %s hides the indicator before the toast', async (_, arrange, expected) => {
     fake.download.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
@@ -128,6 +128,18 @@ describe('listings home', () => {
     expect(fake.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(fake.toast.mock.invocationCallOrder[0]!);
     expect(fake.toast).toHaveBeenCalledWith(...expected);
     if (expected[0] !== '二维码保存成功') expect(fake.toast).not.toHaveBeenCalledWith('二维码保存成功', expect.anything());
+  });
+
+  it('saving the QR code: a share sheet the keeper closes is no failure and no success', async () => {
+    fake.download.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
+    fake.saveImageToAlbum.mockResolvedValue('cancelled');
+    const { wrapper } = mountHome();
+    wrapper.findComponent({ name: 'FloorStub' }).vm.$emit('showCode', 'http://x/code.png');
+    await flushPromises();
+    document.body.querySelectorAll<HTMLButtonElement>('.code-save')[0]!.click();
+    await flushPromises();
+    expect(fake.hideLoading).toHaveBeenCalled();
+    expect(fake.toast).not.toHaveBeenCalled();
   });
 
   it('calls the assistant once it is known and says so while it is not', async () => {
