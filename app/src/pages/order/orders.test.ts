@@ -175,7 +175,7 @@ describe('order dialogs of a page', () => {
     await flushPromises();
     const text = () => document.body.textContent ?? '';
     expect(text()).toContain('确定推单给第三方帆叮客？');
-    const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.push-button')].find((b) => b.textContent === label)!;
+    const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.confirm-button')].find((b) => b.textContent === label)!;
 
     fake.publishOrder.mockResolvedValueOnce({ statusCode: 409, data: { message: '订单已推送' } });
     button('确定').click();
