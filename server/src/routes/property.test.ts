@@ -151,6 +151,8 @@ describe('rooms', () => {
     expect(refused).toMatchObject({ status: 409, body: { message: '第3个房源：房号9001已存在' } });
     const invalid = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [room(id, '9101'), room(id, '9102', { rent: '一千' })] } });
     expect(invalid).toMatchObject({ status: 400, body: { message: '第2个房源：租金必须是数字' } });
+    const empty = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [] } });
+    expect(empty).toMatchObject({ status: 400, body: { message: '没有要创建的房源' } });
     expect(count()).toBe(before);
   });
 });

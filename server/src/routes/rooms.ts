@@ -212,9 +212,11 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       method: 'POST',
       url: 'rooms/batch',
       bodyLimit: 32 * 1024 * 1024,
-      body: Type.Object({ rooms: Type.Array(RoomInput, { minItems: 1, maxItems: MAX_BATCH }) }),
+      body: Type.Object({ rooms: Type.Array(RoomInput, { maxItems: MAX_BATCH }) }),
     },
     ({ keeper, body }) => {
+      // An empty batch (a rule of 0 floors, or every pending room deleted) is refused in words.
+      if (body.rooms.length === 0) throw badRequest('没有要创建的房源');
       const columns = body.rooms.map((room, position) => {
         try {
           return creationColumns(room);
