@@ -138,6 +138,12 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await page.locator('.van-image-preview__close-icon').click();
   await expect(page.locator('.van-image-preview')).toBeHidden();
+  // The back button closes an open preview and stays on the detail.
+  await detail.getByRole('button', { name: '租房合同' }).click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(detail.getByText('陈租客')).toBeVisible();
   await shot(page, 'roomdetail-leased');
   await boxColour(GREEN);
 

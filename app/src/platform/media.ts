@@ -2,6 +2,7 @@
 // A "local path" on the web is an object address (blob:) of a file held by the page.
 import Compressor from 'compressorjs';
 import { showImagePreview } from 'vant';
+import { closeOnBack } from './navigator';
 
 export interface ChooseOptions {
   /** How many pictures may be chosen at once. */
@@ -58,8 +59,11 @@ export function localPath(file: Blob): string {
   return URL.createObjectURL(file);
 }
 
+/** Opens the pictures full screen; the back action closes the preview and stays on the page. */
 export function previewImages(urls: string[], start = 0): void {
-  showImagePreview({ images: urls, startPosition: start, closeable: true });
+  let withdraw = () => undefined as void;
+  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => withdraw() });
+  withdraw = closeOnBack(() => preview?.close());
 }
 
 /**

@@ -88,6 +88,19 @@ describe('the page stack', () => {
     scrollTo.mockRestore();
   });
 
+  it('lets the back action close an overlay first, and only once', () => {
+    nav.navigator.navigateTo('/pages/my/set');
+    const close = vi.fn();
+    const withdraw = nav.closeOnBack(close);
+    expect(nav.systemBack()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(topPath()).toBe('pages/my/set');
+    withdraw();
+    expect(nav.systemBack()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(topPath()).toBe('pages/index/index');
+  });
+
   it('refuses unknown routes', () => {
     expect(() => nav.navigator.navigateTo('/pages/nowhere')).toThrow();
   });

@@ -218,8 +218,25 @@ export const navigator = {
   },
 };
 
-/** The system back action: the top page may consume it; otherwise one page goes back. */
+/** Overlays over the whole app (such as the full-screen picture preview) that the back action closes first. */
+const backClosers: Array<() => void> = [];
+
+/** Lets the back action close an overlay; the returned function withdraws it once it has closed. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close);
+  return () => {
+    const at = backClosers.indexOf(close);
+    if (at >= 0) backClosers.splice(at, 1);
+  };
+}
+
+/** The system back action: an overlay closes first; the top page may consume it; otherwise one page goes back. */
 export function systemBack(): boolean {
+  const closer = backClosers.pop();
+  if (closer) {
+    closer();
+    return true;
+  }
   const current = top();
   if (runHooks(current, 'backPress').some((answer) => answer === true)) return true;
   if (stack.length > 1) {
