@@ -1,7 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { call, expect, keeperWithAddress, loginThroughScreen, openLoggedIn, openWithLogin, pageTitle, test, toast, topPage } from './support/fixtures';
+import {
+  call,
+  expect,
+  keeperWithAddress,
+  loginThroughScreen,
+  openLoggedIn,
+  openWithLogin,
+  pageTitle,
+  test,
+  toast,
+  topPage,
+} from './support/fixtures';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 
@@ -30,7 +41,12 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
 }
 
 /** Taps what opens the picture chooser and answers it with a generated picture. */
-async function choosePicture(page: Page, tap: () => Promise<void>, name: string, colour: [number, number, number]): Promise<void> {
+async function choosePicture(
+  page: Page,
+  tap: () => Promise<void>,
+  name: string,
+  colour: [number, number, number],
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(64, 40, colour) });
@@ -74,7 +90,10 @@ test('a new keeper logs in, lands on the profile as the only page and adds the f
   const update = page.waitForRequest((req) => req.url().includes('/keeper/keepers/update') && req.method() === 'PUT');
   await profile.getByRole('button', { name: '保存' }).click();
   const sent = (await update).postDataJSON();
-  expect(sent).toMatchObject({ name: '王管家', address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '2栋301' } });
+  expect(sent).toMatchObject({
+    name: '王管家',
+    address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '2栋301' },
+  });
   expect(typeof sent.address.lat).toBe('string');
   expect(typeof sent.address.lng).toBe('string');
   await expect(toast(page)).toHaveText('更新成功');
@@ -116,7 +135,10 @@ test('the work type is confirmed on the cancel side and replaced by the real-nam
   await expect(page.locator('nav.tab-bar')).toBeVisible();
 });
 
-test('a personal real-name submission is sent without company fields and shows as under review', async ({ page, phone }) => {
+test('a personal real-name submission is sent without company fields and shows as under review', async ({
+  page,
+  phone,
+}) => {
   await openLoggedIn(page, phone, '/pages/my/personal');
   const personal = topPage(page);
   await expect(personal.getByText('个人中心')).toBeVisible();
@@ -147,11 +169,21 @@ test('a personal real-name submission is sent without company fields and shows a
   await form.getByRole('button', { name: '提交', exact: true }).click();
   await expect(toast(page)).toHaveText('请上传身份证正面');
 
-  await choosePicture(page, () => form.getByRole('button', { name: '身份证正面照' }).click(), 'front.png', [200, 60, 60]);
+  await choosePicture(
+    page,
+    () => form.getByRole('button', { name: '身份证正面照' }).click(),
+    'front.png',
+    [200, 60, 60],
+  );
   await expect(form.locator('img[src^="blob:"]')).toHaveCount(1);
   await form.getByRole('button', { name: '提交', exact: true }).click();
   await expect(toast(page)).toHaveText('请上传身份证反面');
-  await choosePicture(page, () => form.getByRole('button', { name: '身份证反面照' }).click(), 'back.png', [60, 60, 200]);
+  await choosePicture(
+    page,
+    () => form.getByRole('button', { name: '身份证反面照' }).click(),
+    'back.png',
+    [60, 60, 200],
+  );
   await expect(form.locator('img[src^="blob:"]')).toHaveCount(2);
   await shot(page, 'realname-personal-filled');
 
@@ -196,13 +228,17 @@ test('a personal real-name submission is sent without company fields and shows a
   await expect(topPage(page).getByText('审核中')).toBeVisible();
 });
 
-test('do-not-disturb ranges are added, an overlap refused and a range deleted, each change sent whole', async ({ page, phone }) => {
+test('do-not-disturb ranges are added, an overlap refused and a range deleted, each change sent whole', async ({
+  page,
+  phone,
+}) => {
   const { token } = await openLoggedIn(page, phone, '/pages/my/jiedanshezhi');
   const screen = topPage(page);
   await expect(pageTitle(page)).toHaveText('防打扰设置');
   await expect(screen.getByText('接听时间段（不设置时默认全天可拨打）')).toBeVisible();
   const panel = page.locator('.van-popup--bottom:visible');
-  const stored = async () => (await call<{ no_disturb_interval: string[][] }>('getSetting', {}, token)).body.data.no_disturb_interval;
+  const stored = async () =>
+    (await call<{ no_disturb_interval: string[][] }>('getSetting', {}, token)).body.data.no_disturb_interval;
 
   const add = async (first: string, second: string | null) => {
     await screen.getByText('添加接听时间段').click();
@@ -250,12 +286,23 @@ test('do-not-disturb ranges are added, an overlap refused and a range deleted, e
   await expect.poll(stored).toEqual([]);
 });
 
-test('the profile lists the stored addresses, which the address screen changes and deletes', async ({ page, phone }) => {
+test('the profile lists the stored addresses, which the address screen changes and deletes', async ({
+  page,
+  phone,
+}) => {
   const login = await keeperWithAddress(phone);
   const { token } = login;
   const second = await call(
     'postUserAddresses',
-    { province: '浙江省', city: '杭州市', district: '西湖区', address: '西湖文化广场', house_number: '', lat: '30.2770', lng: '120.1650' },
+    {
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '西湖文化广场',
+      house_number: '',
+      lat: '30.2770',
+      lng: '120.1650',
+    },
     token,
   );
   expect(second.status).toBe(200);
@@ -312,7 +359,12 @@ test('the profile lists the stored addresses, which the address screen changes a
 test('a cropped avatar is uploaded and saved at once', async ({ page, phone }) => {
   const { token } = await openLoggedIn(page, phone, '/pages/my/userInfo');
   const profile = topPage(page);
-  await choosePicture(page, () => profile.getByRole('button', { name: '点击更换头像' }).click(), 'me.png', [30, 160, 90]);
+  await choosePicture(
+    page,
+    () => profile.getByRole('button', { name: '点击更换头像' }).click(),
+    'me.png',
+    [30, 160, 90],
+  );
   const cropper = page.locator('.avatar-cropper');
   await expect(cropper).toBeVisible();
   await expect(cropper.locator('.vue-rectangle-stencil')).toBeVisible();

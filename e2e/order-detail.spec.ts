@@ -212,7 +212,9 @@ test.describe('the order hall', () => {
     await expect(handle).toHaveAttribute('aria-valuenow', '0');
     await expect(handle).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await expect(slide).toBeVisible();
-    expect((await call<{ state: { key: number } }>('getOrderDetail', { id: no }, demo.token)).body.data.state.key).toBe(201);
+    expect((await call<{ state: { key: number } }>('getOrderDetail', { id: no }, demo.token)).body.data.state.key).toBe(
+      201,
+    );
 
     expect(await drag(track.x + track.width + 40)).toBe('100');
     await expect(slide).toBeHidden();

@@ -1,5 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { apiLogin, call, DEMO_PHONE, expect, keeperWithAddress, openLoggedIn, openWithLogin, pageTitle, test, toast, topPage } from './support/fixtures';
+import {
+  apiLogin,
+  call,
+  DEMO_PHONE,
+  expect,
+  keeperWithAddress,
+  openLoggedIn,
+  openWithLogin,
+  pageTitle,
+  test,
+  toast,
+  topPage,
+} from './support/fixtures';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -15,7 +27,8 @@ function placeOrder(phone: string): string {
   return no;
 }
 
-const card = (page: import('@playwright/test').Page, no: string) => topPage(page).locator(`.order-item[data-order="${no}"]`);
+const card = (page: import('@playwright/test').Page, no: string) =>
+  topPage(page).locator(`.order-item[data-order="${no}"]`);
 
 /** A new keeper past the address step with two workers of the platform in the team. */
 async function keeperWithTeam(phone: string) {
@@ -93,7 +106,10 @@ test('the demo keeper sees the demo orders, pages on, and finds them through the
   await expect(page).toHaveURL(new RegExp(`/pages/dropin/orderDetail\\?id=${no}$`));
 });
 
-test('a new keeper without an address sees the invitation QR panel with the address notice', async ({ page, phone }) => {
+test('a new keeper without an address sees the invitation QR panel with the address notice', async ({
+  page,
+  phone,
+}) => {
   const login = await apiLogin(phone);
   expect(login.keeper.step).toBe('ADDRESS');
   // A stored keeper past the step opens the tab; the launch refresh then brings the step back.

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { call, expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
 
 // 科技园 in 深圳, one of the seeded places.
-const PLACE = { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', lat: 22.5405, lng: 113.9536 };
+const PLACE = {
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  address: '科技园',
+  lat: 22.5405,
+  lng: 113.9536,
+};
 const PICTURE = 'app/src/static/img/icon_bed.png';
 
 interface Detail {
@@ -31,7 +38,11 @@ async function firstBuilding(token: string, name = '一号楼'): Promise<number>
 }
 
 async function roomsOf(token: string, buildingId: number): Promise<string[]> {
-  const answer = await call<{ floor: string; rooms: { index: string }[] }[]>('getRoomsByFloor', { page: 1, building_id: buildingId }, token);
+  const answer = await call<{ floor: string; rooms: { index: string }[] }[]>(
+    'getRoomsByFloor',
+    { page: 1, building_id: buildingId },
+    token,
+  );
   return answer.body.data.flatMap((group) => group.rooms.map((room) => room.index));
 }
 
@@ -81,7 +92,10 @@ async function sectionTexts(page: Page): Promise<string[][]> {
   return topPage(page)
     .locator('section.floor')
     .evaluateAll((sections) =>
-      sections.map((s) => [s.querySelector('h2')!.textContent!.trim(), ...[...s.querySelectorAll('.tile-number')].map((t) => t.textContent!.trim())]),
+      sections.map((s) => [
+        s.querySelector('h2')!.textContent!.trim(),
+        ...[...s.querySelectorAll('.tile-number')].map((t) => t.textContent!.trim()),
+      ]),
     );
 }
 
@@ -115,7 +129,8 @@ test('a building gets its rooms in one batch and the room grid shows them floor 
   await expect(toast(page)).toHaveText('批量创建成功');
   await expect(page.locator('nav.tab-bar')).toBeVisible();
   expect(await roomsOf(token, buildingId)).toEqual(['101', '102', '103', '201', '202', '203']);
-  for (const number of ['101', '103', '201', '203']) await expect(topPage(page).getByText(number, { exact: true })).toBeVisible();
+  for (const number of ['101', '103', '201', '203'])
+    await expect(topPage(page).getByText(number, { exact: true })).toBeVisible();
 });
 
 test('a pending room edited to another floor moves section, and a deleted one goes', async ({ page, phone }) => {
@@ -154,7 +169,10 @@ test('a pending room edited to another floor moves section, and a deleted one go
   expect((await roomsOf(token, buildingId)).sort()).toEqual(['101', '102', '103', '202', '203']);
 });
 
-test('a single room with photos, a picked model and an own charge item is created from the preview', async ({ page, phone }) => {
+test('a single room with photos, a picked model and an own charge item is created from the preview', async ({
+  page,
+  phone,
+}) => {
   const { token, buildingId } = await keeperOnAddScreen(page, phone);
   const top = topPage(page);
   await expect(top.getByPlaceholder('本栋最高楼层')).toHaveValue('6');
@@ -206,7 +224,20 @@ test('a single room with photos, a picked model and an own charge item is create
   await top.getByRole('button', { name: '预览' }).click();
   await expect(pageTitle(page)).toHaveText('房源预览');
   const card = topPage(page).locator('.preview-card');
-  for (const line of ['房屋编号:A1-808', '租金：2600每月', '电费：按使用收费(可选)', '网费：50', '停车费：80', '最短租期：半年', '交费方式：1押3租', '户型：2室1厅1卫有厨', '电梯：有电梯', '可做门面：否', '楼层：8/6', '房屋地址:广东省深圳市南山区科技园1栋']) {
+  for (const line of [
+    '房屋编号:A1-808',
+    '租金：2600每月',
+    '电费：按使用收费(可选)',
+    '网费：50',
+    '停车费：80',
+    '最短租期：半年',
+    '交费方式：1押3租',
+    '户型：2室1厅1卫有厨',
+    '电梯：有电梯',
+    '可做门面：否',
+    '楼层：8/6',
+    '房屋地址:广东省深圳市南山区科技园1栋',
+  ]) {
     await expect(card.locator('.line', { hasText: line.split(/[:：]/)[0] }).first()).toHaveText(line);
   }
   await expect(card).toContainText('空调');
@@ -287,7 +318,10 @@ test('a stored room is edited and its detail shows the change; its video stays',
   expect(detail.images.map((image) => image.path)).toEqual(['/keeper/a.jpg', '/keeper/c.jpg']);
 });
 
-test('the add screen starts on the building of the strip and keeps a picked one across the building editor', async ({ page, phone }) => {
+test('the add screen starts on the building of the strip and keeps a picked one across the building editor', async ({
+  page,
+  phone,
+}) => {
   const { token } = await openLoggedIn(page, phone);
   await firstBuilding(token, '一号楼');
   await firstBuilding(token, '二号楼');
@@ -306,10 +340,20 @@ test('the add screen starts on the building of the strip and keeps a picked one 
   await expect(page).toHaveURL(/\/pages\/index\/building\?id=\d+$/);
   const editing = Number(new URL(page.url()).searchParams.get('id'));
   expect(editing).not.toBe(third);
-  const detail = await call<{ address: Record<string, unknown>; community_id: number }>('getBuilingDetail', { id: editing }, token);
+  const detail = await call<{ address: Record<string, unknown>; community_id: number }>(
+    'getBuilingDetail',
+    { id: editing },
+    token,
+  );
   const renamed = await call(
     'updateBuiling',
-    { id: editing, name: '一号楼', address: { ...detail.body.data.address, house_number: '9栋' }, community_id: detail.body.data.community_id, floor_total: '6' },
+    {
+      id: editing,
+      name: '一号楼',
+      address: { ...detail.body.data.address, house_number: '9栋' },
+      community_id: detail.body.data.community_id,
+      floor_total: '6',
+    },
     token,
   );
   expect(renamed.status, renamed.body.message).toBe(200);

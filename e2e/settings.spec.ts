@@ -14,10 +14,14 @@ async function pullDown(page: Page): Promise<void> {
 const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('storeLoginKeeper'));
 
 test.describe('settings', () => {
-  test('logging out asks first, clears the stored login and a reload still shows the login screen', async ({ page, phone }) => {
+  test('logging out asks first, clears the stored login and a reload still shows the login screen', async ({
+    page,
+    phone,
+  }) => {
     await openLoggedIn(page, phone, '/pages/my/set');
     const screen = topPage(page);
-    for (const row of ['版本信息', '清除缓存', '用户协议', '隐私政策']) await expect(screen.getByText(row, { exact: true })).toBeVisible();
+    for (const row of ['版本信息', '清除缓存', '用户协议', '隐私政策'])
+      await expect(screen.getByText(row, { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/set.png' });
 
     await screen.getByRole('button', { name: '退出登录' }).click();
@@ -83,7 +87,9 @@ test.describe('wallet', () => {
     await expect(returned).toContainText('提现失败，已退回');
     await expect(returned).toContainText('银行卡信息有误，提现已退回');
     await expect(returned.locator('.amount')).toHaveText('+200.00');
-    await expect(bill.locator('.entry').filter({ hasText: '提现' }).locator('.amount.expense').first()).toHaveText('-50.00');
+    await expect(bill.locator('.entry').filter({ hasText: '提现' }).locator('.amount.expense').first()).toHaveText(
+      '-50.00',
+    );
     await expect(bill.getByText('到底了')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/bill.png', fullPage: true });
 
@@ -95,7 +101,10 @@ test.describe('wallet', () => {
     await expect.poll(() => months.first().evaluate((el) => el.getBoundingClientRect().top)).toBe(barBottom);
   });
 
-  test('a new keeper has no bills: the empty picture and 暂无数据, also after pulling down', async ({ page, phone }) => {
+  test('a new keeper has no bills: the empty picture and 暂无数据, also after pulling down', async ({
+    page,
+    phone,
+  }) => {
     await openLoggedIn(page, phone, '/pages/wallet/bill');
     const bill = topPage(page);
     await expect(bill.getByText('暂无数据')).toBeVisible();
@@ -218,7 +227,10 @@ test.describe('help and content', () => {
     }
   });
 
-  test('the rules list opens an article; protection, message centre and plain screens say what they are', async ({ page, phone }) => {
+  test('the rules list opens an article; protection, message centre and plain screens say what they are', async ({
+    page,
+    phone,
+  }) => {
     await openLoggedIn(page, phone, '/pages/my/ruleList');
     const rules = topPage(page);
     const first = rules.locator('.pure-list-item').first();

@@ -1,4 +1,15 @@
-import { apiLogin, expect, keeperWithAddress, loginThroughScreen, openWithLogin, pageTitle, serviceUrl, test, toast, topPage } from './support/fixtures';
+import {
+  apiLogin,
+  expect,
+  keeperWithAddress,
+  loginThroughScreen,
+  openWithLogin,
+  pageTitle,
+  serviceUrl,
+  test,
+  toast,
+  topPage,
+} from './support/fixtures';
 
 test.describe('launch routes', () => {
   test('without a stored login the login screen opens and nothing is asked of the service', async ({ page }) => {

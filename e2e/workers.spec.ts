@@ -12,7 +12,10 @@ test('the demo keeper sees the team with scores, photos and the extra part of a 
   await page.screenshot({ path: 'test-results/shots/workers-demo.png' });
 });
 
-test('a keeper adds a platform worker by phone with a commission, changes it, pauses and deletes the worker', async ({ page, phone }) => {
+test('a keeper adds a platform worker by phone with a commission, changes it, pauses and deletes the worker', async ({
+  page,
+  phone,
+}) => {
   const { token } = await openLoggedIn(page, phone, '/pages/my/worker');
   await expect(topPage(page).getByText('还没有帆叮客，点击右上角“添加”邀请加入')).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/workers-empty.png' });
@@ -41,7 +44,9 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   const card = topPage(page).locator('.worker-item[data-worker="13900000011"]');
   await expect(card.getByText('张师傅')).toBeVisible();
   const workerId = (await call<Array<{ id: number; phone: string }>>('myWorkers', {}, token)).body.data[0]!.id;
-  expect((await call<{ commission_rate: number }>('workerDetail', { id: workerId }, token)).body.data.commission_rate).toBe(0.13);
+  expect(
+    (await call<{ commission_rate: number }>('workerDetail', { id: workerId }, token)).body.data.commission_rate,
+  ).toBe(0.13);
 
   // Reopened, the dialog is empty.
   await topPage(page).getByRole('button', { name: '添加' }).click();
@@ -60,7 +65,10 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   await rate.blur();
   await expect(toast(page)).toBeHidden();
   await expect
-    .poll(async () => (await call<{ commission_rate: number }>('workerDetail', { id: workerId }, token)).body.data.commission_rate)
+    .poll(
+      async () =>
+        (await call<{ commission_rate: number }>('workerDetail', { id: workerId }, token)).body.data.commission_rate,
+    )
     .toBe(0.08);
   await card.getByRole('button', { name: '更多信息' }).click();
   await card.getByRole('button', { name: '更多信息' }).click();

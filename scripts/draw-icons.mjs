@@ -22,12 +22,24 @@ for (const file of readdirSync(join(dir, 'src')).filter((f) => f.endsWith('.svg'
   const height = Math.round(width * ratio);
   const sized = join(work, file);
   writeFileSync(sized, svg.replace('<svg ', `<svg width="${width}" height="${height}" `));
-  execFileSync(chromium, [
-    '--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--hide-scrollbars',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--force-device-scale-factor=1', '--default-background-color=00000000',
-    `--window-size=${width},${height}`, `--screenshot=${out}`, `file://${sized}`,
-  ], { stdio: 'ignore' });
+  execFileSync(
+    chromium,
+    [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--hide-scrollbars',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--force-device-scale-factor=1',
+      '--default-background-color=00000000',
+      `--window-size=${width},${height}`,
+      `--screenshot=${out}`,
+      `file://${sized}`,
+    ],
+    { stdio: 'ignore' },
+  );
   console.log(`drew ${out}`);
 }

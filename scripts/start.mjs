@@ -17,7 +17,11 @@ function newest(dir) {
   return latest;
 }
 
-const sourcesTime = Math.max(newest(join(root, 'app/src')), newest(join(root, 'app/public')), statSync(join(root, 'app/index.html')).mtimeMs);
+const sourcesTime = Math.max(
+  newest(join(root, 'app/src')),
+  newest(join(root, 'app/public')),
+  statSync(join(root, 'app/index.html')).mtimeMs,
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
   console.log('Building the app ...');
   const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' });

@@ -5,9 +5,25 @@ import { call, expect, openLoggedIn, pageTitle, test, topPage } from '../support
 test('batch of 60 floors × 30 rooms', async ({ page, phone }) => {
   test.setTimeout(120_000);
   const { token } = await openLoggedIn(page, phone);
-  const place = { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', lat: 22.5405, lng: 113.9536 };
+  const place = {
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    address: '科技园',
+    lat: 22.5405,
+    lng: 113.9536,
+  };
   const communities = await call<{ id: number }[]>('getCommunities', { lat: place.lat, lng: place.lng }, token);
-  const made = await call('postBuiling', { name: '大楼', address: { ...place, house_number: '' }, community_id: communities.body.data[0]!.id, floor_total: '60' }, token);
+  const made = await call(
+    'postBuiling',
+    {
+      name: '大楼',
+      address: { ...place, house_number: '' },
+      community_id: communities.body.data[0]!.id,
+      floor_total: '60',
+    },
+    token,
+  );
   expect(made.status).toBe(200);
   await page.reload();
   await expect(async () => {

@@ -13,7 +13,14 @@ test('room grid of a 1,800-room building', async ({ page, phone }) => {
     'postBuiling',
     {
       name: '压测楼',
-      address: { province: '广东省', city: '深圳市', district: '南山区', address: '深圳湾科技生态园', house_number: '', ...place },
+      address: {
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '深圳湾科技生态园',
+        house_number: '',
+        ...place,
+      },
       community_id: communities.body.data[0]!.id,
       floor_total: String(FLOORS),
     },
@@ -47,14 +54,21 @@ test('room grid of a 1,800-room building', async ({ page, phone }) => {
 
   let answeredAt = 0;
   page.on('response', (res) => {
-    if (res.url().includes('/keeper/rooms/index-by-floor') && res.url().includes(`building_id=${building.body.data.id}`))
+    if (
+      res.url().includes('/keeper/rooms/index-by-floor') &&
+      res.url().includes(`building_id=${building.body.data.id}`)
+    )
       answeredAt = Date.now();
   });
   await openWithLogin(page, login);
-  await page.waitForFunction((count) => document.querySelectorAll('.room-scroll .box').length >= count, FLOORS * ROOMS_PER_FLOOR, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('.room-scroll .box').length >= count,
+    FLOORS * ROOMS_PER_FLOOR,
+    {
+      polling: 'raf',
+      timeout: 60_000,
+    },
+  );
   const drawnAt = Date.now();
   expect(answeredAt).toBeGreaterThan(0);
 
@@ -74,5 +88,7 @@ test('room grid of a 1,800-room building', async ({ page, phone }) => {
     });
     return count;
   });
-  console.log(`room grid, ${FLOORS * ROOMS_PER_FLOOR} rooms: answer to drawn grid ${drawnAt - answeredAt} ms; ${Math.round(frames / 2)} frames/s while scrolling`);
+  console.log(
+    `room grid, ${FLOORS * ROOMS_PER_FLOOR} rooms: answer to drawn grid ${drawnAt - answeredAt} ms; ${Math.round(frames / 2)} frames/s while scrolling`,
+  );
 });

@@ -61,12 +61,21 @@ export interface ApiAnswer<T = unknown> {
 }
 
 /** Calls an operation of the catalogue directly, for setting up a journey. */
-export async function call<T = unknown>(name: OperationName, params: Record<string, unknown> = {}, token = ''): Promise<ApiAnswer<T>> {
+export async function call<T = unknown>(
+  name: OperationName,
+  params: Record<string, unknown> = {},
+  token = '',
+): Promise<ApiAnswer<T>> {
   const [method, path] = operations[name];
   let url = `${serviceUrl()}/${PATH_PREFIX}${fillPath(path, params)}`;
-  const init: RequestInit = { method, headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` } };
+  const init: RequestInit = {
+    method,
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+  };
   if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
+    const query = new URLSearchParams(
+      Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+    );
     if ([...query].length) url += `?${query}`;
   } else init.body = JSON.stringify(params);
   const res = await fetch(url, init);
@@ -92,7 +101,11 @@ export async function apiLogin(phone: string): Promise<{ token: string; keeper: 
  * Opens the app already logged in, as a restart with a stored login would. A new phone gets a
  * keeper with its first address already stored, so it opens past the profile screen.
  */
-export async function openLoggedIn(page: Page, phone: string, path = '/pages/index/index'): Promise<{ token: string; keeper: Record<string, unknown> }> {
+export async function openLoggedIn(
+  page: Page,
+  phone: string,
+  path = '/pages/index/index',
+): Promise<{ token: string; keeper: Record<string, unknown> }> {
   const login = phone === DEMO_PHONE ? await apiLogin(phone) : await keeperWithAddress(phone);
   await openWithLogin(page, login, path);
   return login;
@@ -103,7 +116,15 @@ export async function keeperWithAddress(phone: string): Promise<{ token: string;
   const { token } = await apiLogin(phone);
   const added = await call(
     'postUserAddresses',
-    { province: '广东省', city: '深圳市', district: '南山区', address: '深圳湾科技生态园', house_number: '1栋101', lat: '22.5271', lng: '113.9466' },
+    {
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '深圳湾科技生态园',
+      house_number: '1栋101',
+      lat: '22.5271',
+      lng: '113.9466',
+    },
     token,
   );
   expect(added.status, added.body.message).toBe(200);
@@ -112,7 +133,11 @@ export async function keeperWithAddress(phone: string): Promise<{ token: string;
 }
 
 /** Puts a login into storage and opens the app, as a restart with a stored login would. */
-export async function openWithLogin(page: Page, login: { token: string; keeper: Record<string, unknown> }, path = '/'): Promise<void> {
+export async function openWithLogin(
+  page: Page,
+  login: { token: string; keeper: Record<string, unknown> },
+  path = '/',
+): Promise<void> {
   await page.goto(`${serviceUrl()}/pages/login/agreement`);
   await page.evaluate((body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)), login);
   await page.goto(`${serviceUrl()}${path}`);

@@ -11,7 +11,9 @@ function freePort(): Promise<number> {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -38,12 +40,20 @@ const DEMO_PHONE = '13800138000';
  */
 async function demoLogin(baseUrl: string, dataDir: string): Promise<unknown> {
   const post = (path: string, body: unknown) =>
-    fetch(`${baseUrl}/keeper/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${baseUrl}/keeper/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   const sent = await post('auth/send-verification-code', { phone: DEMO_PHONE });
   if (!sent.ok) throw new Error(`demo code refused: ${await sent.text()}`);
   const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
   const code = (JSON.parse(lines[lines.length - 1]!) as { code: string }).code;
-  const login = await post('keepers/login-by-verification-code', { phone: DEMO_PHONE, verification_code: code, invite_code: '' });
+  const login = await post('keepers/login-by-verification-code', {
+    phone: DEMO_PHONE,
+    verification_code: code,
+    invite_code: '',
+  });
   if (!login.ok) throw new Error(`demo login refused: ${await login.text()}`);
   return login.json();
 }

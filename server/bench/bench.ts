@@ -16,12 +16,21 @@ const ORDERS_PER_KEEPER = 30;
 const PHASE_LIMIT_MS = 30_000;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
-console.log = ((log) => (...args: unknown[]) => {
-  if (!String(args[0]).startsWith('[sms-dev]')) log(...args);
-})(console.log);
+console.log = (
+  (log) =>
+  (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[sms-dev]')) log(...args);
+  }
+)(console.log);
 const app = await buildApp({
   dataDir,
-  settings: { seedDemo: false, smsResendSeconds: 0, smsDailyCapPhone: 1e6, smsDailyCapIp: 1e6, publicUrl: 'http://127.0.0.1' },
+  settings: {
+    seedDemo: false,
+    smsResendSeconds: 0,
+    smsDailyCapPhone: 1e6,
+    smsDailyCapIp: 1e6,
+    publicUrl: 'http://127.0.0.1',
+  },
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/keeper`;
@@ -41,7 +50,10 @@ async function login(phone: string): Promise<{ token: string; id: number }> {
   await call('POST', '/auth/send-verification-code', '', { phone });
   const lines = fs.readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n');
   const code = (JSON.parse(lines[lines.length - 1]) as { code: string }).code;
-  const res = (await call('POST', '/keepers/login-by-verification-code', '', { phone, verification_code: code })) as unknown as {
+  const res = (await call('POST', '/keepers/login-by-verification-code', '', {
+    phone,
+    verification_code: code,
+  })) as unknown as {
     token: string;
     keeper: { id: number };
   };
@@ -66,19 +78,38 @@ async function load(total: number, concurrency: number, request: (i: number) => 
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]);
-  return { requests: latencies.length, rps: Math.round(latencies.length / seconds), p50: pct(50), p95: pct(95), p99: pct(99) };
+  const pct = (p: number) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]);
+  return {
+    requests: latencies.length,
+    rps: Math.round(latencies.length / seconds),
+    p50: pct(50),
+    p95: pct(95),
+    p99: pct(99),
+  };
 }
 
 const report = (label: string, r: Awaited<ReturnType<typeof load>>) =>
-  console.log(`${label.padEnd(34)} ${String(r.requests).padStart(6)} 次  ${String(r.rps).padStart(6)} 次/秒  p50 ${r.p50} ms  p95 ${r.p95} ms  p99 ${r.p99} ms`);
+  console.log(
+    `${label.padEnd(34)} ${String(r.requests).padStart(6)} 次  ${String(r.rps).padStart(6)} 次/秒  p50 ${r.p50} ms  p95 ${r.p95} ms  p99 ${r.p99} ms`,
+  );
 
 try {
   const owner = await login('13800009999');
-  const communities = (await call('GET', '/buildings/nearby-communities?lat=22.5405&lng=113.9536', owner.token)) as { data: { id: number }[] };
+  const communities = (await call('GET', '/buildings/nearby-communities?lat=22.5405&lng=113.9536', owner.token)) as {
+    data: { id: number }[];
+  };
   const building = (await call('POST', '/buildings', owner.token, {
     name: '压测楼',
-    address: { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '', lat: 22.5405, lng: 113.9536 },
+    address: {
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '科技园',
+      house_number: '',
+      lat: 22.5405,
+      lng: 113.9536,
+    },
     community_id: communities.data[0].id,
     floor_total: '40',
   })) as { data: { id: number } };
@@ -99,7 +130,10 @@ try {
   console.log(`patchPostRoom ${ROOM_COUNT} 间房`.padEnd(34) + ` ${Math.round(performance.now() - t0)} ms`);
 
   const floorUrl = `/rooms/index-by-floor?page=1&building_id=${building.data.id}`;
-  report(`getRoomsByFloor（${ROOM_COUNT} 间，并发 ${FLOOR_CONCURRENCY}）`, await load(FLOOR_REQUESTS, FLOOR_CONCURRENCY, () => call('GET', floorUrl, owner.token)));
+  report(
+    `getRoomsByFloor（${ROOM_COUNT} 间，并发 ${FLOOR_CONCURRENCY}）`,
+    await load(FLOOR_REQUESTS, FLOOR_CONCURRENCY, () => call('GET', floorUrl, owner.token)),
+  );
 
   const keepers: { token: string; id: number }[] = [];
   for (let k = 0; k < POLLING_KEEPERS; k++) keepers.push(await login(`137${String(k).padStart(8, '0')}`));
@@ -117,7 +151,9 @@ try {
   })();
   report(
     `getOrders（${POLLING_KEEPERS} 位管家同时轮询）`,
-    await load(POLLING_KEEPERS * POLLS_PER_KEEPER, POLLING_KEEPERS, (i) => call('GET', '/orders?page=1', keepers[i % POLLING_KEEPERS].token)),
+    await load(POLLING_KEEPERS * POLLS_PER_KEEPER, POLLING_KEEPERS, (i) =>
+      call('GET', '/orders?page=1', keepers[i % POLLING_KEEPERS].token),
+    ),
   );
 } finally {
   await app.close();

@@ -10,12 +10,18 @@ const template = (key: number) => ORDER_TEMPLATES.find((t) => t.prefix_key === k
 
 /** Orders of the demo keeper in several stages, oldest first so that the list shows the newest on top. */
 export function seedDemoOrders(db: Db, keeperId: number, publicUrl: string, now: number): void {
-  const workers = db.prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002') ORDER BY phone").all() as {
+  const workers = db
+    .prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002') ORDER BY phone")
+    .all() as {
     id: number;
   }[];
   const photo = (n: number) => ({ path: mediaUrl(publicUrl, `photo-${n}.svg`) });
   let n = 0;
-  const place = (key: number, minutesAgo: number, extra: { images?: { path: string }[]; couponCents?: number } = {}) => {
+  const place = (
+    key: number,
+    minutesAgo: number,
+    extra: { images?: { path: string }[]; couponCents?: number } = {},
+  ) => {
     n++;
     const at = now - minutesAgo * MINUTE;
     const destination = key === 1801 ? { ...placeNear(db, '深圳市', n + 4), floor: 0 } : undefined;
@@ -43,7 +49,12 @@ export function seedDemoOrders(db: Db, keeperId: number, publicUrl: string, now:
   });
 
   const due = place(1101, 600, { images: [photo(1)], couponCents: 500 });
-  const clock = { service_started_at: now - 300 * MINUTE, service_ended_at: now - 150 * MINUTE, service_seconds: 150 * 60, running_since: null };
+  const clock = {
+    service_started_at: now - 300 * MINUTE,
+    service_ended_at: now - 150 * MINUTE,
+    service_seconds: 150 * 60,
+    running_since: null,
+  };
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(due.id) as Parameters<typeof quote>[0];
   const adjustment = { adjustMinutes: 0, extraCents: 2000, materialCents: 1500 };
   const q = quote({ ...row, ...clock }, adjustment, now);
@@ -62,7 +73,12 @@ export function seedDemoOrders(db: Db, keeperId: number, publicUrl: string, now:
   });
 
   const inService = place(1101, 240, { images: [photo(2), photo(3)] });
-  set(inService.id, { state: 221, worker_id: workers[0].id, service_started_at: now - 50 * MINUTE, running_since: now - 50 * MINUTE });
+  set(inService.id, {
+    state: 221,
+    worker_id: workers[0].id,
+    service_started_at: now - 50 * MINUTE,
+    running_since: now - 50 * MINUTE,
+  });
 
   const published = place(1201, 120);
   set(published.id, { is_published: 1 });

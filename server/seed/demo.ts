@@ -45,8 +45,21 @@ export async function seedDemo(deps: Deps): Promise<void> {
         `INSERT INTO buildings (keeper_id, number, name, province, city, district, address, house_number, lat, lng,
            community_id, floor_total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(keeper.id, `A${i + 1}`, b.name, p.province, p.city, p.district, p.name, b.house, p.lat, p.lng, community.id,
-        String(b.floors), now);
+      .run(
+        keeper.id,
+        `A${i + 1}`,
+        b.name,
+        p.province,
+        p.city,
+        p.district,
+        p.name,
+        b.house,
+        p.lat,
+        p.lng,
+        community.id,
+        String(b.floors),
+        now,
+      );
     const id = Number(info.lastInsertRowid);
     const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
     db.prepare('UPDATE buildings SET code_url = ? WHERE id = ?').run(url, id);
@@ -104,8 +117,17 @@ export async function seedDemo(deps: Deps): Promise<void> {
             const tenant = tenants[tenantNo % tenants.length];
             // The first lease ends within a week, the others spread over the coming months.
             const end = addDays(day, tenantNo === 0 ? 5 : 20 + tenantNo * 17);
-            insertLease.run(keeper.id, Number(info.lastInsertRowid), tenant, `1370000${String(1000 + tenantNo)}`,
-              addDays(end, -365), end, JSON.stringify([photo(1)]), JSON.stringify(tenantNo % 2 ? [photo(2)] : []), now);
+            insertLease.run(
+              keeper.id,
+              Number(info.lastInsertRowid),
+              tenant,
+              `1370000${String(1000 + tenantNo)}`,
+              addDays(end, -365),
+              end,
+              JSON.stringify([photo(1)]),
+              JSON.stringify(tenantNo % 2 ? [photo(2)] : []),
+              now,
+            );
             tenantNo++;
           }
         }
@@ -115,10 +137,14 @@ export async function seedDemo(deps: Deps): Promise<void> {
     const team = db.prepare(
       'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    const workers = db.prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002', '13900000003') ORDER BY phone").all() as { id: number }[];
+    const workers = db
+      .prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002', '13900000003') ORDER BY phone")
+      .all() as { id: number }[];
     workers.forEach((w, i) => team.run(keeper.id, w.id, i < 2 ? 1 : 0, [15, 10, 0][i], now));
 
-    const bill = db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)');
+    const bill = db.prepare(
+      'INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const dayMs = 86400000;
     bill.run(keeper.id, 1, 30000, '', now - 2 * dayMs);
     bill.run(keeper.id, 2, 1200, '', now - 3 * dayMs);

@@ -10,7 +10,9 @@ const isEmpty = (db: Db, table: string) => !db.prepare(`SELECT 1 FROM ${table} L
 export function seedReference(db: Db, settings: Settings): void {
   db.transaction(() => {
     if (isEmpty(db, 'places')) {
-      const insert = db.prepare('INSERT INTO places (province, city, district, name, lat, lng) VALUES (?, ?, ?, ?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT INTO places (province, city, district, name, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       for (const p of PLACES) insert.run(p.province, p.city, p.district, p.name, p.lat, p.lng);
     }
     if (isEmpty(db, 'communities')) {
@@ -30,7 +32,9 @@ export function seedReference(db: Db, settings: Settings): void {
       ARTICLES.forEach((a, i) => insert.run(a.key, a.kind, a.title, a.content, now - i * 86400000));
     }
     if (isEmpty(db, 'categories')) {
-      const insert = db.prepare('INSERT INTO categories (id, name, icon, description, requirements) VALUES (?, ?, ?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT INTO categories (id, name, icon, description, requirements) VALUES (?, ?, ?, ?, ?)',
+      );
       for (const c of SERVICE_CATEGORIES) {
         insert.run(c.id, c.name, mediaUrl(settings.publicUrl, c.icon), c.description, c.requirements);
       }

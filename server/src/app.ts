@@ -74,13 +74,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
     if ('validation' in error && error.validation) {
       const first = error.validation[0];
-      const field = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
+      const field =
+        (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
         String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
       return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);
-    const message = FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
+    const message =
+      FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
     return reply.status(status).send({ data: null, message });
   });
 

@@ -34,15 +34,30 @@ const snapshot = () =>
   );
 
 describe("another keeper's records", () => {
-  const cases: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', (id: Record<string, number>) => string, Record<string, unknown>][] = [
+  const cases: [
+    string,
+    'GET' | 'POST' | 'PUT' | 'DELETE',
+    (id: Record<string, number>) => string,
+    Record<string, unknown>,
+  ][] = [
     ['getBuilingDetail', 'GET', (i) => `buildings/${i.building}`, {}],
-    ['updateBuiling', 'PUT', (i) => `buildings/${i.building}`, { name: 'x', community_id: 1, address: { province: 'a', city: 'b', address: 'c', lat: 1, lng: 1 } }],
+    [
+      'updateBuiling',
+      'PUT',
+      (i) => `buildings/${i.building}`,
+      { name: 'x', community_id: 1, address: { province: 'a', city: 'b', address: 'c', lat: 1, lng: 1 } },
+    ],
     ['deleteBuiling', 'DELETE', (i) => `buildings/${i.building}`, {}],
     ['getRoomsByFloor', 'GET', (i) => `rooms/index-by-floor?building_id=${i.building}`, {}],
     ['getRoomsDetail', 'GET', (i) => `rooms/${i.room}`, {}],
     ['updateRoom', 'PUT', (i) => `rooms/${i.room}`, { describe: '被改了' }],
     ['delRoom', 'DELETE', (i) => `rooms/${i.room}`, {}],
-    ['addLease', 'POST', (i) => `rooms/${i.room}/leases`, { name: '张三', start_date: '2026-01-01', end_date: '2026-12-31' }],
+    [
+      'addLease',
+      'POST',
+      (i) => `rooms/${i.room}/leases`,
+      { name: '张三', start_date: '2026-01-01', end_date: '2026-12-31' },
+    ],
     ['updateLease', 'PUT', (i) => `leases/${i.lease}`, { name: '李四' }],
     ['endLease', 'DELETE', (i) => `leases/${i.lease}`, {}],
     ['getOrderDetail', 'GET', (i) => `orders/${i.order}`, {}],
@@ -55,7 +70,12 @@ describe("another keeper's records", () => {
     ['workerDetail', 'GET', (i) => `workers/${i.worker}`, {}],
     ['updateWorker', 'PUT', (i) => `workers/${i.worker}`, { active: 0 }],
     ['delWorker', 'DELETE', (i) => `workers/${i.worker}`, {}],
-    ['updateUserAddresses', 'PUT', (i) => `addresses/${i.address}`, { province: 'a', city: 'b', address: 'c', lat: 1, lng: 1 }],
+    [
+      'updateUserAddresses',
+      'PUT',
+      (i) => `addresses/${i.address}`,
+      { province: 'a', city: 'b', address: 'c', lat: 1, lng: 1 },
+    ],
     ['delUserAddresses', 'DELETE', (i) => `addresses/${i.address}`, {}],
     ['getServiceApplyDetail', 'GET', (i) => `category-applies/${i.apply}`, {}],
     ['toggleServiceActive', 'PUT', (i) => `category-applies/${i.apply}/update-active`, { active: 0 }],
@@ -72,7 +92,15 @@ describe("another keeper's records", () => {
   });
 
   it("keeps B's lists free of A's records", async () => {
-    for (const url of ['buildings', 'rooms?page=1', 'orders?page=1', 'workers', 'addresses', 'category-applies/mine', 'bills']) {
+    for (const url of [
+      'buildings',
+      'rooms?page=1',
+      'orders?page=1',
+      'workers',
+      'addresses',
+      'category-applies/mine',
+      'bills',
+    ]) {
       expect((await t.call('GET', `/keeper/${url}`, { token: b })).body.data).toEqual([]);
     }
     const room = { building_id: ids.building, index: '999' };
@@ -105,7 +133,14 @@ describe('bad input', () => {
     const before = snapshot();
     const res =
       typeof body === 'string'
-        ? await t.app.inject({ method, url: `/keeper/${url}`, headers: { authorization: `Bearer ${a}`, 'content-type': 'application/json' }, payload: body }).then((r) => ({ status: r.statusCode, body: r.json() }))
+        ? await t.app
+            .inject({
+              method,
+              url: `/keeper/${url}`,
+              headers: { authorization: `Bearer ${a}`, 'content-type': 'application/json' },
+              payload: body,
+            })
+            .then((r) => ({ status: r.statusCode, body: r.json() }))
         : await t.call(method, `/keeper/${url}`, { token: a, body });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
@@ -124,7 +159,9 @@ describe('uploads and files', () => {
   const upload = (field: string, bytes: Buffer, filename: string, url = '/keeper/uploads/image') => {
     const boundary = '----keeper';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -153,7 +190,13 @@ describe('uploads and files', () => {
   });
 
   it.each([
-    ['a text file posing as an image', 'image', Buffer.from('<script>alert(1)</script>'), '/keeper/uploads/image', '文件格式不支持'],
+    [
+      'a text file posing as an image',
+      'image',
+      Buffer.from('<script>alert(1)</script>'),
+      '/keeper/uploads/image',
+      '文件格式不支持',
+    ],
     ['an image sent as a video', 'video', PNG_1PX, '/keeper/uploads/video', '文件格式不支持'],
     ['the wrong field', 'file', PNG_1PX, '/keeper/uploads/image', '请选择要上传的图片'],
   ])('refuses %s', async (_name, field, bytes, url, message) => {
@@ -162,18 +205,22 @@ describe('uploads and files', () => {
     expect(res.json().message).toBe(message);
   });
 
-  it.each(['/uploads/..%2Fkeeper.db', '/uploads/%2e%2e%2fkeeper.db', '/uploads/keeper.db', '/media/..%2F..%2Fsrc%2Fapp.ts'])(
-    'does not serve %s',
-    async (url) => {
-      const res = await t.app.inject({ url });
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/uploads/..%2Fkeeper.db',
+    '/uploads/%2e%2e%2fkeeper.db',
+    '/uploads/keeper.db',
+    '/media/..%2F..%2Fsrc%2Fapp.ts',
+  ])('does not serve %s', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+  });
 
   it('answers the seeded place search without login', async () => {
     const res = await t.call('GET', '/places', { query: { keyword: '深圳' } });
     expect(res.body.data.length).toBeGreaterThan(0);
-    expect(res.body.data[0]).toEqual(expect.objectContaining({ province: '广东省', city: '深圳市', latitude: expect.any(Number) }));
+    expect(res.body.data[0]).toEqual(
+      expect.objectContaining({ province: '广东省', city: '深圳市', latitude: expect.any(Number) }),
+    );
     expect((await t.call('GET', '/places', { query: { keyword: '' } })).body.data).toEqual([]);
   });
 });

@@ -10,7 +10,11 @@ export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
   /** Sends a request to the service; `token` becomes the bearer header; a GET `query` is written as the query string. */
-  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown> }): Promise<Reply>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    options?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+  ): Promise<Reply>;
   /** Asks for a code, reads it from the outbox and logs in; answers the token and the keeper id. */
   login(phone: string): Promise<{ token: string; keeperId: number }>;
   lastCode(phone: string): string;

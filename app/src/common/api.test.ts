@@ -6,7 +6,14 @@ function recordingTransport() {
   const request = vi.fn(async () => ({ statusCode: 200, data: { data: null } }));
   const uploadFile = vi.fn(async () => 'path');
   const uploadVideo = vi.fn(async () => 'video-path');
-  return { request, uploadFile, uploadVideo, setToken: vi.fn(), interfaceUrl: () => '', toast: vi.fn() } as unknown as Transport & {
+  return {
+    request,
+    uploadFile,
+    uploadVideo,
+    setToken: vi.fn(),
+    interfaceUrl: () => '',
+    toast: vi.fn(),
+  } as unknown as Transport & {
     request: typeof request;
     uploadFile: typeof uploadFile;
     uploadVideo: typeof uploadVideo;

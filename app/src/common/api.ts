@@ -1,7 +1,15 @@
 // The catalogue of the keeper service's operations: each entry of the operations table becomes a
 // delegation to the transport. Screens call an operation by name with one parameter record.
 import { inject, type InjectionKey } from 'vue';
-import { fillPath, operations, PATH_PREFIX, uploads, type Operation, type OperationName, type UploadName } from './operations';
+import {
+  fillPath,
+  operations,
+  PATH_PREFIX,
+  uploads,
+  type Operation,
+  type OperationName,
+  type UploadName,
+} from './operations';
 import { transport as sharedTransport, type Params, type ResponseObject, type Transport } from './request';
 
 export { operations, uploads, fillPath, PATH_PREFIX, type OperationName, type UploadName };

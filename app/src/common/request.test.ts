@@ -11,7 +11,11 @@ function fakeDeps(answer: { statusCode: number; data: unknown } | Error) {
         if (answer instanceof Error) throw answer;
         return answer;
       }),
-      upload: vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : { statusCode: answer.statusCode, data: JSON.stringify(answer.data) })),
+      upload: vi.fn(async () =>
+        answer instanceof Error
+          ? Promise.reject(answer)
+          : { statusCode: answer.statusCode, data: JSON.stringify(answer.data) },
+      ),
     },
     feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
     storage: { clear: vi.fn() },
@@ -73,7 +77,10 @@ describe('request', () => {
     let settled = false;
     void createTransport(deps)
       .request('keeper/keepers/info')
-      .then(() => (settled = true), () => (settled = true));
+      .then(
+        () => (settled = true),
+        () => (settled = true),
+      );
     await new Promise((r) => setTimeout(r, 10));
     expect(deps.storage.clear).toHaveBeenCalled();
     expect(deps.reLaunch).toHaveBeenCalledWith('/pages/login/login');
@@ -91,13 +98,22 @@ describe('request', () => {
 
 describe('uploads', () => {
   it('deliver only the stored path', async () => {
-    const { deps } = fakeDeps({ statusCode: 200, data: { path: 'https://svc.test/uploads/a.jpg', data: { path: 'x' } } });
+    const { deps } = fakeDeps({
+      statusCode: 200,
+      data: { path: 'https://svc.test/uploads/a.jpg', data: { path: 'x' } },
+    });
     const t = createTransport(deps);
     t.setToken('tok');
     await expect(t.uploadFile('keeper/uploads/image', 'blob:1')).resolves.toBe('https://svc.test/uploads/a.jpg');
-    expect(deps.http.upload).toHaveBeenCalledWith('https://svc.test/keeper/uploads/image', 'image', expect.any(Blob), expect.stringMatching(/\.jpg$/), {
-      Authorization: 'Bearer tok',
-    });
+    expect(deps.http.upload).toHaveBeenCalledWith(
+      'https://svc.test/keeper/uploads/image',
+      'image',
+      expect.any(Blob),
+      expect.stringMatching(/\.jpg$/),
+      {
+        Authorization: 'Bearer tok',
+      },
+    );
   });
 
   it.each([

@@ -3,7 +3,11 @@ import { http } from '../platform/http';
 import { feedback } from '../platform/feedback';
 import { saveImageToAlbum } from '../platform/media';
 
-export async function saveQrCode(url: string, fileName: string, loading: { text: string; mask: boolean }): Promise<void> {
+export async function saveQrCode(
+  url: string,
+  fileName: string,
+  loading: { text: string; mask: boolean },
+): Promise<void> {
   feedback.showLoading(loading.text, { mask: loading.mask });
   let outcome;
   try {

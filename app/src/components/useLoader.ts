@@ -5,7 +5,8 @@ import type { ResponseObject } from '../common/request';
 
 export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed';
 
-const nothing = (data: unknown): boolean => data === null || data === undefined || (Array.isArray(data) && data.length === 0);
+const nothing = (data: unknown): boolean =>
+  data === null || data === undefined || (Array.isArray(data) && data.length === 0);
 
 export function useLoader<T>(fetch: () => Promise<ResponseObject<T>>, isEmpty: (data: T) => boolean = nothing) {
   const phase = ref<LoadPhase>('loading');

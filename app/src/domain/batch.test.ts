@@ -42,7 +42,9 @@ describe('batch generation', () => {
   it('sets the floor as a whole number, keeps the shared values and ignores the single room number', () => {
     const rooms = generated('2', '2');
     expect(rooms.map((room) => room.floor)).toEqual([1, 1, 2, 2]);
-    expect(rooms.every((room) => room.rent === '1200' && room.floor_total === '9' && room.prices.length === 4)).toBe(true);
+    expect(rooms.every((room) => room.rent === '1200' && room.floor_total === '9' && room.prices.length === 4)).toBe(
+      true,
+    );
   });
 
   it('makes independent copies: one pending room changed reaches neither the others nor the form', () => {

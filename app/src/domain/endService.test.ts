@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { adjustmentFields, breakdownRows, latestOnly, storedAdjustment, submitProblem, type EndServiceInputs } from './endService';
+import {
+  adjustmentFields,
+  breakdownRows,
+  latestOnly,
+  storedAdjustment,
+  submitProblem,
+  type EndServiceInputs,
+} from './endService';
 import { payAmount, type Order } from './order';
 
 const blank: EndServiceInputs = {
@@ -20,7 +27,11 @@ describe('the request fields', () => {
     ['"退" 20', { extra_cost: '20', freType: 2 }, { adjust_duration: 0, extra_cost: -20, material_cost: '' }],
     ['"退" with no amount', { extra_cost: '', freType: 2 }, { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
     ['"补" 12.5', { extra_cost: '12.5' }, { adjust_duration: 0, extra_cost: 12.5, material_cost: '' }],
-    ['material fee as typed', { material_cost: '15.50' }, { adjust_duration: 0, extra_cost: 0, material_cost: '15.50' }],
+    [
+      'material fee as typed',
+      { material_cost: '15.50' },
+      { adjust_duration: 0, extra_cost: 0, material_cost: '15.50' },
+    ],
   ] as const)('%s', (_name, typed, expected) => {
     const fields = adjustmentFields(7, inputs(typed));
     expect(fields).toEqual({ id: 7, extra_reason: '', material_reason: '', ...expected });
@@ -45,7 +56,13 @@ describe('the breakdown under "费用明细"', () => {
     ['"退" shows a minus', { extra_cost: '20', freType: 2 as const }, ['费用调节 -¥20']],
     ['zero amounts show no line', { material_cost: '0', extra_cost: '0.00' }, []],
   ])('%s', (_name, typed, middle) => {
-    expect(labelled(typed)).toEqual(['服务费用 ¥100.00', ...middle, '订单总金额 ¥135.00', '已支付订金 ¥20.00', '待支付尾款 ¥115.00 red']);
+    expect(labelled(typed)).toEqual([
+      '服务费用 ¥100.00',
+      ...middle,
+      '订单总金额 ¥135.00',
+      '已支付订金 ¥20.00',
+      '待支付尾款 ¥115.00 red',
+    ]);
   });
 });
 
@@ -57,8 +74,16 @@ describe('the reasons required before submitting', () => {
     ['"退" without reason', { extra_cost: '20', freType: 2 as const }, '请输入费用调节说明'],
     ['material fee without reason', { material_cost: '15' }, '请输入材料费说明'],
     ['both missing: the fee reason first', { extra_cost: '20', material_cost: '15' }, '请输入费用调节说明'],
-    ['fee explained, material not', { extra_cost: '20', extra_reason: '加时', material_cost: '15' }, '请输入材料费说明'],
-    ['both explained', { extra_cost: '20', extra_reason: '加时', material_cost: '15', material_reason: '清洁剂' }, null],
+    [
+      'fee explained, material not',
+      { extra_cost: '20', extra_reason: '加时', material_cost: '15' },
+      '请输入材料费说明',
+    ],
+    [
+      'both explained',
+      { extra_cost: '20', extra_reason: '加时', material_cost: '15', material_reason: '清洁剂' },
+      null,
+    ],
   ])('%s', (_name, typed, problem) => {
     expect(submitProblem(inputs(typed))).toBe(problem);
   });
@@ -67,10 +92,20 @@ describe('the reasons required before submitting', () => {
 describe('the stored adjustment on opening', () => {
   it.each([
     ['no end of service', null, 1, null],
-    ['stored 50 with a reason', { extra_cost: '50.00', extra_reason: '加时' }, 2, { extra_cost: '50.00', extra_reason: '加时', freType: 1 }],
+    [
+      'stored 50 with a reason',
+      { extra_cost: '50.00', extra_reason: '加时' },
+      2,
+      { extra_cost: '50.00', extra_reason: '加时', freType: 1 },
+    ],
     ['no stored amount', { extra_reason: '' }, 2, { extra_cost: '0', extra_reason: '', freType: 2 }],
     ['stored zero', { extra_cost: '0.00', extra_reason: null }, 1, { extra_cost: '0', extra_reason: '', freType: 1 }],
-    ['a stored refund', { extra_cost: '-20.00', extra_reason: '少做一间' }, 1, { extra_cost: '20.00', extra_reason: '少做一间', freType: 2 }],
+    [
+      'a stored refund',
+      { extra_cost: '-20.00', extra_reason: '少做一间' },
+      1,
+      { extra_cost: '20.00', extra_reason: '少做一间', freType: 2 },
+    ],
   ] as const)('%s', (_name, end_service, freType, expected) => {
     expect(storedAdjustment({ end_service } as Pick<Order, 'end_service'>, freType)).toEqual(expected);
   });
@@ -116,8 +151,24 @@ describe('deposit and coupon from the payments', () => {
   it.each([
     ['no bill', order(undefined, true), null, null],
     ['no payments', order([]), null, null],
-    ['deposit and coupon', order([{ key: 24, price: '20.00' }, { key: 21, price: '5.00' }]), '20.00', '5.00'],
-    ['two deposits: the later counts', order([{ key: 24, price: '20.00' }, { key: 24, price: '30.00' }]), '30.00', null],
+    [
+      'deposit and coupon',
+      order([
+        { key: 24, price: '20.00' },
+        { key: 21, price: '5.00' },
+      ]),
+      '20.00',
+      '5.00',
+    ],
+    [
+      'two deposits: the later counts',
+      order([
+        { key: 24, price: '20.00' },
+        { key: 24, price: '30.00' },
+      ]),
+      '30.00',
+      null,
+    ],
     ['keys as texts', order([{ key: '21', price: '8.00' }]), null, '8.00'],
     ['other keys only', order([{ key: 99, price: '1.00' }]), null, null],
   ])('%s', (_name, record, deposit, coupon) => {

@@ -5,7 +5,10 @@ describe('previewList', () => {
   it.each([
     ['https://s/a.jpg!thumb', ['https://s/a.jpg']],
     ['https://s/a.jpg', ['https://s/a.jpg']],
-    [['https://s/a.jpg!x!y', 'https://s/b.png'], ['https://s/a.jpg', 'https://s/b.png']],
+    [
+      ['https://s/a.jpg!x!y', 'https://s/b.png'],
+      ['https://s/a.jpg', 'https://s/b.png'],
+    ],
     ['', null],
     [[], null],
     [null, null],

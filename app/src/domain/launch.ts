@@ -11,7 +11,8 @@ export function readStoredLogin(text: string | null): { login: StoredLogin | nul
   if (!text) return { login: null, valid: true };
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return { login: parsed as StoredLogin, valid: true };
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return { login: parsed as StoredLogin, valid: true };
   } catch {
     // fall through: treated as no login
   }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkChoice, deleteQuestion, INCOMPLETE_MESSAGE, OVERLAP_MESSAGE, PICKER_TIMES, rangesOverlap, withoutRange, type TimeRange } from './noDisturb';
+import {
+  checkChoice,
+  deleteQuestion,
+  INCOMPLETE_MESSAGE,
+  OVERLAP_MESSAGE,
+  PICKER_TIMES,
+  rangesOverlap,
+  withoutRange,
+  type TimeRange,
+} from './noDisturb';
 
 describe('rangesOverlap', () => {
   it.each<[string, TimeRange, TimeRange, boolean]>([
@@ -43,7 +52,11 @@ describe('list helpers', () => {
   });
 
   it('removes every equal range and leaves the rest in order', () => {
-    const list: TimeRange[] = [['08:00', '09:00'], ['10:00', '11:00'], ['08:00', '09:00']];
+    const list: TimeRange[] = [
+      ['08:00', '09:00'],
+      ['10:00', '11:00'],
+      ['08:00', '09:00'],
+    ];
     expect(withoutRange(list, ['08:00', '09:00'])).toEqual([['10:00', '11:00']]);
     expect(withoutRange([['08:00', '09:00']], ['08:00', '09:00'])).toEqual([]);
     expect(deleteQuestion(['08:00', '09:00'])).toBe('确定删除08:00,09:00');

@@ -33,7 +33,10 @@ export function orderChoice([first, second]: TimeRange): TimeRange {
 }
 
 /** Checks a picked choice against the list: the message refusing it, or the range to append. */
-export function checkChoice(choice: readonly string[], list: readonly TimeRange[]): { message: string } | { range: TimeRange } {
+export function checkChoice(
+  choice: readonly string[],
+  list: readonly TimeRange[],
+): { message: string } | { range: TimeRange } {
   if (choice.length < 2) return { message: INCOMPLETE_MESSAGE };
   const range = orderChoice([choice[0]!, choice[1]!]);
   if (list.some((existing) => rangesOverlap(range, existing))) return { message: OVERLAP_MESSAGE };

@@ -11,7 +11,12 @@ import {
   type Order,
 } from './order';
 
-const base: Order = { no: 20240101001, id: 7, prefix: { key: 1101, text: '日常保洁' }, need_time: '6月1日 09:00-11:00' };
+const base: Order = {
+  no: 20240101001,
+  id: 7,
+  prefix: { key: 1101, text: '日常保洁' },
+  need_time: '6月1日 09:00-11:00',
+};
 const moving: Order = {
   ...base,
   prefix: { key: 1801, text: '居民搬家' },
@@ -52,21 +57,46 @@ describe('list card rows', () => {
 
   it.each<[string, Partial<Order>, string[]]>([
     ['only the appointment, even when empty', { need_time: '' }, ['预约时间=']],
-    ['no moving rows outside the moving service', { start: moving.start, end: moving.end }, ['预约时间=6月1日 09:00-11:00']],
-    ['hidden rows for 0, null and empty texts', { distance: 0, option: '', duration: null, square: '', content: null, address: '' }, [
-      '预约时间=6月1日 09:00-11:00',
-    ]],
+    [
+      'no moving rows outside the moving service',
+      { start: moving.start, end: moving.end },
+      ['预约时间=6月1日 09:00-11:00'],
+    ],
+    [
+      'hidden rows for 0, null and empty texts',
+      { distance: 0, option: '', duration: null, square: '', content: null, address: '' },
+      ['预约时间=6月1日 09:00-11:00'],
+    ],
     ['"服务费用" without a deposit', { estimated_total: '60.00' }, ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00']],
-    ['"服务费用" with a deposit of 0', { estimated_total: '60.00', deposit: 0 }, ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00']],
-    ['"服务费用" with a deposit of "0.00"', { estimated_total: '60.00', deposit: '0.00' }, ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00']],
-    ['amounts exactly as received', { estimated_total: 80, deposit: '20.5' }, ['预约时间=6月1日 09:00-11:00', '预计费用=¥80', '订金=¥20.5']],
-    ['the address of a detail record', { address: { address: '西湖区文三路', house_number: '5号' } }, ['服务地点=西湖区文三路 5号', '预约时间=6月1日 09:00-11:00']],
+    [
+      '"服务费用" with a deposit of 0',
+      { estimated_total: '60.00', deposit: 0 },
+      ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00'],
+    ],
+    [
+      '"服务费用" with a deposit of "0.00"',
+      { estimated_total: '60.00', deposit: '0.00' },
+      ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00'],
+    ],
+    [
+      'amounts exactly as received',
+      { estimated_total: 80, deposit: '20.5' },
+      ['预约时间=6月1日 09:00-11:00', '预计费用=¥80', '订金=¥20.5'],
+    ],
+    [
+      'the address of a detail record',
+      { address: { address: '西湖区文三路', house_number: '5号' } },
+      ['服务地点=西湖区文三路 5号', '预约时间=6月1日 09:00-11:00'],
+    ],
   ])('%s', (_, fields, expected) => {
     expect(rows({ ...base, ...fields })).toEqual(expected);
   });
 
   it('moving rows need the place, and a missing house number adds nothing', () => {
-    expect(rows({ ...moving, end: null })).toEqual(['搬出=南山区科技园2栋301 无电梯住3楼', '预约时间=6月1日 09:00-11:00']);
+    expect(rows({ ...moving, end: null })).toEqual([
+      '搬出=南山区科技园2栋301 无电梯住3楼',
+      '预约时间=6月1日 09:00-11:00',
+    ]);
     expect(rows({ ...moving, start: { address: '宝安区', floor: 12 }, end: undefined })).toEqual([
       '搬出=宝安区 无电梯住12楼',
       '预约时间=6月1日 09:00-11:00',
@@ -82,7 +112,11 @@ describe('list card rows', () => {
   });
 
   it('labels the amount by the deposit alone', () => {
-    expect([amountLabel({ deposit: '20.00' }), amountLabel({ deposit: null }), amountLabel({})]).toEqual(['预计费用', '服务费用', '服务费用']);
+    expect([amountLabel({ deposit: '20.00' }), amountLabel({ deposit: null }), amountLabel({})]).toEqual([
+      '预计费用',
+      '服务费用',
+      '服务费用',
+    ]);
   });
 });
 
@@ -94,7 +128,10 @@ describe('thumbnails, worker line and search', () => {
       'http://x/a.jpg!thumb',
       'http://x/b.jpg',
     ]);
-    expect(['http://x/a.jpg!thumb!2', 'http://x/b.jpg'].map(previewAddress)).toEqual(['http://x/a.jpg', 'http://x/b.jpg']);
+    expect(['http://x/a.jpg!thumb!2', 'http://x/b.jpg'].map(previewAddress)).toEqual([
+      'http://x/a.jpg',
+      'http://x/b.jpg',
+    ]);
   });
 
   it.each<[Partial<Order>, boolean, string]>([
@@ -120,7 +157,12 @@ describe('thumbnails, worker line and search', () => {
     ['空调', false],
     ['', false],
   ])('keyword %j matches: %j', (keyword, found) => {
-    const order: Order = { ...moving, prefix: { key: 1801, text: '居民搬家保洁' }, content: '十来箱杂物', worker: { id: 1, name: '李师傅' } };
+    const order: Order = {
+      ...moving,
+      prefix: { key: 1801, text: '居民搬家保洁' },
+      content: '十来箱杂物',
+      worker: { id: 1, name: '李师傅' },
+    };
     expect(matchesKeyword(order, keyword)).toBe(found);
   });
 });

@@ -140,7 +140,8 @@ export function cardRows(order: Order): CardRow[] {
 /** The expected total and the deposit, the last rows of the card and of the service section. */
 export function amountRows(order: Pick<Order, 'estimated_total' | 'deposit'>): CardRow[] {
   const rows: CardRow[] = [];
-  if (presentAmount(order.estimated_total)) rows.push({ label: amountLabel(order), value: money(order.estimated_total) });
+  if (presentAmount(order.estimated_total))
+    rows.push({ label: amountLabel(order), value: money(order.estimated_total) });
   if (presentAmount(order.deposit)) rows.push({ label: '订金', value: money(order.deposit) });
   return rows;
 }

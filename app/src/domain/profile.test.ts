@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addressFromStored, addressLine, addressSave, emptyAddress, placeIntoAddress, profileSave, type ChosenPlace } from './profile';
+import {
+  addressFromStored,
+  addressLine,
+  addressSave,
+  emptyAddress,
+  placeIntoAddress,
+  profileSave,
+  type ChosenPlace,
+} from './profile';
 
 const place: ChosenPlace = {
   province: '广东省',
@@ -53,8 +61,35 @@ describe('addressSave', () => {
   const fields = { ...placeIntoAddress(place, emptyAddress()), house_number: 'A座' };
 
   it.each([
-    ['adding', undefined, { province: '广东省', city: '深圳市', district: '南山区', address: '深圳湾科技生态园', house_number: 'A座', lat: 22.5271, lng: 113.9466, token: 'tk' }],
-    ['editing', 7, { province: '广东省', city: '深圳市', district: '南山区', address: '深圳湾科技生态园', house_number: 'A座', lat: 22.5271, lng: 113.9466, token: 'tk', id: 7 }],
+    [
+      'adding',
+      undefined,
+      {
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '深圳湾科技生态园',
+        house_number: 'A座',
+        lat: 22.5271,
+        lng: 113.9466,
+        token: 'tk',
+      },
+    ],
+    [
+      'editing',
+      7,
+      {
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '深圳湾科技生态园',
+        house_number: 'A座',
+        lat: 22.5271,
+        lng: 113.9466,
+        token: 'tk',
+        id: 7,
+      },
+    ],
   ])('%s keeps the coordinates as held', (_, id, record) => {
     expect(addressSave(fields, id, 'tk')).toEqual({ record });
   });
@@ -80,7 +115,17 @@ describe('address helpers', () => {
   });
 
   it('reads a stored address without district into empty texts', () => {
-    expect(addressFromStored({ id: 3, province: '浙江省', city: '杭州市', address: '西湖', house_number: '', lat: 30.2, lng: 120.1 })).toEqual({
+    expect(
+      addressFromStored({
+        id: 3,
+        province: '浙江省',
+        city: '杭州市',
+        address: '西湖',
+        house_number: '',
+        lat: 30.2,
+        lng: 120.1,
+      }),
+    ).toEqual({
       province: '浙江省',
       city: '杭州市',
       district: '',

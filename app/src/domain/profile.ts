@@ -87,7 +87,12 @@ export function profileSave(
 ): { message: string } | { record: ProfileRecord } {
   const needsPlace = storedAddresses === 0;
   if (needsPlace && place.address === '') return { message: PROFILE_NO_PLACE };
-  const record: ProfileRecord = { token, avatar: profile.avatar, name: profile.name, contact_phone: profile.contact_phone };
+  const record: ProfileRecord = {
+    token,
+    avatar: profile.avatar,
+    name: profile.name,
+    contact_phone: profile.contact_phone,
+  };
   if (needsPlace) record.address = placeRecord(place, true);
   return { record };
 }

@@ -22,14 +22,31 @@ const empty: RealnameForm = {
 
 describe('realnameMessages', () => {
   it.each<[string, 0 | 1, Partial<RealnameForm>, string[]]>([
-    ['personal, nothing filled', 0, empty, ['请输入真实姓名', '请输入身份证号', '请上传身份证正面', '请上传身份证反面']],
+    [
+      'personal, nothing filled',
+      0,
+      empty,
+      ['请输入真实姓名', '请输入身份证号', '请上传身份证正面', '请上传身份证反面'],
+    ],
     [
       'company, nothing filled',
       1,
       empty,
-      ['请输入法人姓名', '请输入法人身份证号', '请输入公司名称', '请上传营业执照', '请上传身份证正面', '请上传身份证反面'],
+      [
+        '请输入法人姓名',
+        '请输入法人身份证号',
+        '请输入公司名称',
+        '请上传营业执照',
+        '请上传身份证正面',
+        '请上传身份证反面',
+      ],
     ],
-    ['company without name and licence', 1, { corporate_name: '', business_license: '' }, ['请输入公司名称', '请上传营业执照']],
+    [
+      'company without name and licence',
+      1,
+      { corporate_name: '', business_license: '' },
+      ['请输入公司名称', '请上传营业执照'],
+    ],
     ['personal ignores the company fields', 0, { corporate_name: '', business_license: '' }, []],
     ['company without the optional food licence', 1, { food_business_license: '' }, []],
     ['only the back missing', 0, { id_back: '' }, ['请上传身份证反面']],

@@ -64,7 +64,14 @@ const storedRoom: Room = {
 describe('new room form', () => {
   it('starts with the initial values, the four default charges and one empty tile', () => {
     const form = newRoomForm(18);
-    expect(form).toMatchObject({ floor_total: '18', has_lift: 0, is_facade: 0, rent_method: 'MONTH', index: '', video: { path: '' } });
+    expect(form).toMatchObject({
+      floor_total: '18',
+      has_lift: 0,
+      is_facade: 0,
+      rent_method: 'MONTH',
+      index: '',
+      video: { path: '' },
+    });
     expect(form.prices).toEqual([
       { name: '电费', method: 'USE', optional: 0, amount: '' },
       { name: '水费', method: 'USE', optional: 0, amount: '' },
@@ -135,7 +142,12 @@ describe('record to room form', () => {
     expect(form.models.model).toEqual(['2室', '1厅', '1卫', '无厨']);
     expect(form.rent_method).toBe('DAY');
     expect(form.configs.filter((c) => c.checked).map((c) => c.key)).toEqual(['tv']);
-    expect(form.imgs).toEqual([{ path: '/u/1.jpg' }, { path: '/u/2.jpg' }, { path: '/u/3.jpg' }, { res: '', tempPath: '' }]);
+    expect(form.imgs).toEqual([
+      { path: '/u/1.jpg' },
+      { path: '/u/2.jpg' },
+      { path: '/u/3.jpg' },
+      { res: '', tempPath: '' },
+    ]);
     expect(form.builds).toMatchObject({ index: 1, model: '二号楼', pick_options: ['一号楼', '二号楼', '三号楼'] });
     expect(form).toMatchObject({ square: '45.5', floor: 2, floor_total: '7', has_lift: 1, minimum_lease: '半年' });
     expect(form.freMethod.model).toEqual(['1押', '3租']);
@@ -216,10 +228,19 @@ describe('charge-item dialog', () => {
   });
 
   it.each([
-    [{ name: ' 停车费 ', type: '1', amount: ' 80 ' }, { name: '停车费', method: 'FIXED', optional: 0, type: '1', amount: '80' }],
-    [{ name: '燃气费', type: '2', amount: '' }, { name: '燃气费', method: 'USE', optional: 0, type: '1', amount: '' }],
+    [
+      { name: ' 停车费 ', type: '1', amount: ' 80 ' },
+      { name: '停车费', method: 'FIXED', optional: 0, type: '1', amount: '80' },
+    ],
+    [
+      { name: '燃气费', type: '2', amount: '' },
+      { name: '燃气费', method: 'USE', optional: 0, type: '1', amount: '' },
+    ],
     // an amount typed under the fixed choice travels along when the keeper switched back
-    [{ name: '燃气费', type: '2', amount: '30' }, { name: '燃气费', method: 'USE', optional: 0, type: '1', amount: '30' }],
+    [
+      { name: '燃气费', type: '2', amount: '30' },
+      { name: '燃气费', method: 'USE', optional: 0, type: '1', amount: '30' },
+    ],
   ] as const)('accepts %o as a compulsory item', (values, item) => {
     const checked = checkChargeDialog(values);
     if (!('item' in checked)) throw new Error('refused');

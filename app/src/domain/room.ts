@@ -84,7 +84,12 @@ export const ROOM_STATES: ReadonlyArray<{ key: RoomStateKey; label: string; colo
   { key: 'NO_LEASE', label: '未招租', color: '#ffa303' },
 ];
 
-export const RENT_METHODS: ReadonlyArray<{ key: RentMethodKey; formLabel: string; cardUnit: string; previewUnit: string }> = [
+export const RENT_METHODS: ReadonlyArray<{
+  key: RentMethodKey;
+  formLabel: string;
+  cardUnit: string;
+  previewUnit: string;
+}> = [
   { key: 'MONTH', formLabel: '按月', cardUnit: '月', previewUnit: '每月' },
   { key: 'DAY', formLabel: '按天', cardUnit: '天', previewUnit: '每天' },
 ];
@@ -108,7 +113,17 @@ export const PAYMENT_COLUMNS: ReadonlyArray<ReadonlyArray<string>> = [
   ['1租', '2租', '3租', '半年租', '一年租', '两年租'],
 ];
 
-export const MINIMUM_LEASE_OPTIONS: ReadonlyArray<string> = ['1天', '1星期', '1月', '2月', '3月', '半年', '一年', '两年', '三年'];
+export const MINIMUM_LEASE_OPTIONS: ReadonlyArray<string> = [
+  '1天',
+  '1星期',
+  '1月',
+  '2月',
+  '3月',
+  '半年',
+  '一年',
+  '两年',
+  '三年',
+];
 
 export const FURNISHING_CATALOGUE: ReadonlyArray<{ key: string; label: string; icon: string }> = [
   { key: 'washing_machine', label: '洗衣机', icon: 'static/img/icon_xyj.png' },
@@ -182,7 +197,8 @@ export const DEFAULT_CHARGE_ITEMS: ReadonlyArray<ChargeItem> = [
 export const NOT_CHOSEN = '请选择';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && a !== '' && String(a) === String(b);
 const emptyTile = (): ImageTile => ({ res: '', tempPath: '' });
 
 export function newRoomForm(floorTotal: string | number = ''): RoomForm {
@@ -262,7 +278,8 @@ export type UploadReport = Array<{ res: string; tempPath: string }> | { res: '';
 
 /** The tiles after an upload report: new pictures replace the empty last tile; a cleared tile goes. */
 export function tilesAfterUpload(imgs: ImageTile[], report: UploadReport): ImageTile[] {
-  if (Array.isArray(report)) return [...imgs.slice(0, -1), ...report.map((p) => ({ res: p.res, tempPath: p.tempPath })), emptyTile()];
+  if (Array.isArray(report))
+    return [...imgs.slice(0, -1), ...report.map((p) => ({ res: p.res, tempPath: p.tempPath })), emptyTile()];
   return imgs.filter((_, position) => position !== report.index);
 }
 
@@ -335,8 +352,10 @@ export function pickedText(parts: string[] | string): string {
   return joined === '' ? NOT_CHOSEN : joined;
 }
 
-export const rentMethodOf = (key: RentMethodKey) => RENT_METHODS.find((method) => method.key === key) ?? RENT_METHODS[0]!;
-export const chargeMethodOf = (key: ChargeMethodKey) => CHARGE_METHODS.find((method) => method.key === key) ?? CHARGE_METHODS[0]!;
+export const rentMethodOf = (key: RentMethodKey) =>
+  RENT_METHODS.find((method) => method.key === key) ?? RENT_METHODS[0]!;
+export const chargeMethodOf = (key: ChargeMethodKey) =>
+  CHARGE_METHODS.find((method) => method.key === key) ?? CHARGE_METHODS[0]!;
 
 /** The charge-item dialog's method choice: "1" fixed, "2" by use. */
 export type ChargeDialogChoice = '1' | '2';
@@ -358,5 +377,11 @@ export function checkChargeDialog(values: ChargeDialogValues): { problem: string
 
 /** The item appended for what the dialog raised; compulsory until its tick box is tapped. */
 export function chargeItemFromDialog(values: ChargeDialogValues): ChargeItem {
-  return { name: values.name, method: values.type === '1' ? 'FIXED' : 'USE', optional: 0, type: '1', amount: values.amount };
+  return {
+    name: values.name,
+    method: values.type === '1' ? 'FIXED' : 'USE',
+    optional: 0,
+    type: '1',
+    amount: values.amount,
+  };
 }

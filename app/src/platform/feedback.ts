@@ -68,7 +68,12 @@ export const feedback = {
 
   /** A message box with a single button. */
   async alert(content: string, options: { title?: string; buttonText?: string } = {}): Promise<void> {
-    await feedback.modal({ title: options.title, content, confirmText: options.buttonText ?? '确定', showCancel: false });
+    await feedback.modal({
+      title: options.title,
+      content,
+      confirmText: options.buttonText ?? '确定',
+      showCancel: false,
+    });
   },
 };
 

@@ -51,7 +51,13 @@ export const http = {
   },
 
   /** Sends one file as a multipart form; the browser writes the multipart boundary itself. */
-  async upload(url: string, field: string, file: Blob, fileName: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  async upload(
+    url: string,
+    field: string,
+    file: Blob,
+    fileName: string,
+    headers: Record<string, string>,
+  ): Promise<HttpAnswer> {
     const form = new FormData();
     form.append(field, file, fileName);
     const response = await send(url, { method: 'POST', headers, body: form });

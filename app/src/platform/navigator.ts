@@ -1,7 +1,16 @@
 // The page stack. Pages below the top stay mounted with all their state; the top page is
 // mirrored into the address bar so that the browser's back button goes back one page and a
 // reload reopens the top route.
-import { inject, nextTick, onBeforeMount, onBeforeUnmount, onMounted, reactive, shallowReactive, type InjectionKey } from 'vue';
+import {
+  inject,
+  nextTick,
+  onBeforeMount,
+  onBeforeUnmount,
+  onMounted,
+  reactive,
+  shallowReactive,
+  type InjectionKey,
+} from 'vue';
 import { DEFAULT_TITLE, ENTRY_PAGE, findRoute, isTabPath, type RouteDef } from '../pages';
 
 export type Query = Record<string, string>;

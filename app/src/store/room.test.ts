@@ -15,7 +15,13 @@ describe('room store: pending rooms', () => {
     const store = useRoomStore();
     expect(store.rooms).toEqual([]);
     expect(store.current).toEqual({});
-    expect([store.currentBuildingId, store.floor_total, store.lease_state, store.lease_expire, store.type]).toEqual(['', '', '', '', '']);
+    expect([store.currentBuildingId, store.floor_total, store.lease_state, store.lease_expire, store.type]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([
@@ -68,7 +74,10 @@ describe('room store: selection and filters', () => {
   it('tells watchers of a filter only about a different value', async () => {
     const store = useRoomStore();
     let reloads = 0;
-    watch(() => [store.currentBuildingId, store.lease_state, store.lease_expire, store.type], () => (reloads += 1));
+    watch(
+      () => [store.currentBuildingId, store.lease_state, store.lease_expire, store.type],
+      () => (reloads += 1),
+    );
     const steps: Array<[() => void, number]> = [
       [() => store.setLeaseState(''), 0],
       [() => store.setLeaseState('LEASING'), 1],

@@ -50,7 +50,13 @@ describe('user store', () => {
   it('login copies every keeper field; without a keeper only the token changes', () => {
     const user = useUserStore();
     user.login({ token: 'one', keeper });
-    expect(user.$state).toMatchObject({ token: 'one', id: 7, step: 'ADDRESS', auth_state_key: 'REVIEW', auth_state_text: '审核中' });
+    expect(user.$state).toMatchObject({
+      token: 'one',
+      id: 7,
+      step: 'ADDRESS',
+      auth_state_key: 'REVIEW',
+      auth_state_text: '审核中',
+    });
     expect(calls.setToken).toHaveBeenLastCalledWith('one');
     user.login({ token: 'two' });
     expect(user.token).toBe('two');
@@ -77,10 +83,16 @@ describe('user store', () => {
   });
 
   it('login by code stores the whole body and gives the token to the transport', async () => {
-    calls.loginBySMSCode.mockResolvedValue({ statusCode: 200, data: { token: 'new', keeper, data: null, message: 'ok' } });
+    calls.loginBySMSCode.mockResolvedValue({
+      statusCode: 200,
+      data: { token: 'new', keeper, data: null, message: 'ok' },
+    });
     const user = useUserStore();
     await user.loginBySMSCodeAction({ phone: keeper.phone, verification_code: '123456', invite_code: '' });
-    expect(JSON.parse(localStorage.getItem(LOGIN_STORAGE_KEY)!)).toMatchObject({ token: 'new', keeper: { phone: keeper.phone } });
+    expect(JSON.parse(localStorage.getItem(LOGIN_STORAGE_KEY)!)).toMatchObject({
+      token: 'new',
+      keeper: { phone: keeper.phone },
+    });
     expect(calls.setToken).toHaveBeenCalledWith('new');
     expect(user.token).toBe('new');
   });
@@ -88,7 +100,9 @@ describe('user store', () => {
   it('a refusal fails with the message and stores nothing', async () => {
     calls.loginBySMSCode.mockResolvedValue({ statusCode: 400, data: { data: null, message: '验证码错误' } });
     const user = useUserStore();
-    await expect(user.loginBySMSCodeAction({ phone: '1', verification_code: '1', invite_code: '' })).rejects.toThrow('验证码错误');
+    await expect(user.loginBySMSCodeAction({ phone: '1', verification_code: '1', invite_code: '' })).rejects.toThrow(
+      '验证码错误',
+    );
     expect(localStorage.getItem(LOGIN_STORAGE_KEY)).toBeNull();
     expect(user.token).toBe('');
   });

@@ -61,7 +61,13 @@ type UserState = Record<KeeperField, string> & {
 };
 
 function emptyState(): UserState {
-  const state = { token: '', auth_state_key: '', auth_state_text: '', refreshTag: '', kefuPhone: config.kefuPhone } as UserState;
+  const state = {
+    token: '',
+    auth_state_key: '',
+    auth_state_text: '',
+    refreshTag: '',
+    kefuPhone: config.kefuPhone,
+  } as UserState;
   for (const field of KEEPER_FIELDS) state[field] = '';
   return state;
 }
@@ -108,7 +114,11 @@ export const useUserStore = defineStore('user', {
     },
 
     // actions
-    async loginBySMSCodeAction(params: { phone: string; verification_code: string; invite_code: string }): Promise<KeeperBody> {
+    async loginBySMSCodeAction(params: {
+      phone: string;
+      verification_code: string;
+      invite_code: string;
+    }): Promise<KeeperBody> {
       const res = await api.loginBySMSCode<unknown>(params);
       const body = res.data as KeeperBody;
       if (res.statusCode !== 200) throw new Error(failureMessage(body));

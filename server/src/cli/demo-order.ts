@@ -19,7 +19,13 @@ const template = ORDER_TEMPLATES[count % ORDER_TEMPLATES.length];
 const now = Date.now();
 const destination = template.prefix_key === 1801 ? { ...placeNear(db, '深圳市', count + 5), floor: 2 } : undefined;
 const order = db.transaction(() =>
-  placeOrder(db, keeper.id, { template, place: placeNear(db, '深圳市', count), destination, appointment: now + 3 * 3600_000, now }),
+  placeOrder(db, keeper.id, {
+    template,
+    place: placeNear(db, '深圳市', count),
+    destination,
+    appointment: now + 3 * 3600_000,
+    now,
+  }),
 )();
 db.close();
 console.log(`已下单：订单号 ${order.no}（${template.option}，待接单）`);

@@ -7,5 +7,8 @@ export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c)
 export function updateRow(db: Db, table: 'orders' | 'rooms', id: number, sets: Record<string, unknown>): void {
   const columns = Object.keys(sets);
   if (columns.length === 0) return;
-  db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...sets, id });
+  db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+    ...sets,
+    id,
+  });
 }

@@ -45,7 +45,10 @@ type Handler<Q extends TSchema, B extends TSchema, P extends TSchema> = (
 ) => Answer | Promise<Answer>;
 
 export interface Router {
-  op<Q extends TSchema, B extends TSchema, P extends TSchema>(def: Definition<Q, B, P>, handler: Handler<Q, B, P>): void;
+  op<Q extends TSchema, B extends TSchema, P extends TSchema>(
+    def: Definition<Q, B, P>,
+    handler: Handler<Q, B, P>,
+  ): void;
   readonly operations: Operation[];
 }
 

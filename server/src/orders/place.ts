@@ -75,7 +75,9 @@ export interface PlaceOrderOptions {
 function nextOrderNumber(db: Db, now: number): number {
   const day = dayStamp(now);
   const { seq } = db
-    .prepare('INSERT INTO order_counters (day, seq) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET seq = seq + 1 RETURNING seq')
+    .prepare(
+      'INSERT INTO order_counters (day, seq) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET seq = seq + 1 RETURNING seq',
+    )
     .get(day) as { seq: number };
   return Number(`${day}${String(seq).padStart(3, '0')}`);
 }
@@ -93,8 +95,7 @@ function needTime(appointment: number, minutes: number): string {
 export function placeOrder(db: Db, keeperId: number, options: PlaceOrderOptions): { id: number; no: number } {
   const { template, place, now } = options;
   const home = db.prepare('SELECT lat, lng FROM addresses WHERE keeper_id = ? ORDER BY id LIMIT 1').get(keeperId) as
-    | { lat: number; lng: number }
-    | undefined;
+    { lat: number; lng: number } | undefined;
   const distance = home ? Math.round(distanceKm(home.lat, home.lng, place.lat, place.lng) * 10) / 10 : null;
   const moving = template.prefix_key === 1801;
   const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
@@ -141,5 +142,10 @@ export function placeNear(db: Db, city: string, n: number): OrderPlace {
     lng: number;
   }[];
   const p = places[n % places.length];
-  return { address: p.name, house_number: `${(n % 9) + 1}栋${(n % 20) + 101}`, lat: Number((p.lat + 0.002).toFixed(6)), lng: Number((p.lng - 0.002).toFixed(6)) };
+  return {
+    address: p.name,
+    house_number: `${(n % 9) + 1}栋${(n % 20) + 101}`,
+    lat: Number((p.lat + 0.002).toFixed(6)),
+    lng: Number((p.lng - 0.002).toFixed(6)),
+  };
 }

@@ -10,8 +10,7 @@ export type AuthStateKey = keyof typeof AUTH_STATES;
 
 export function authState(db: Db, keeperId: number): { key: AuthStateKey; text: string } | null {
   const row = db.prepare('SELECT state FROM auth_infos WHERE keeper_id = ?').get(keeperId) as
-    | { state: AuthStateKey }
-    | undefined;
+    { state: AuthStateKey } | undefined;
   return row ? { key: row.state, text: AUTH_STATES[row.state] } : null;
 }
 

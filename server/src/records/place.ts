@@ -47,7 +47,7 @@ export function readPlace(input: PlaceInput): Place {
 
 /** The address as one text: province, city, district, place name and house number. */
 export const placeText = (p: Omit<Place, 'lat' | 'lng'>) =>
-  `${p.province}${p.city === p.province ? "" : p.city}${p.district}${p.address}${p.house_number}`;
+  `${p.province}${p.city === p.province ? '' : p.city}${p.district}${p.address}${p.house_number}`;
 
 /** Great-circle distance in kilometres. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -104,7 +104,8 @@ export function roomColumns(input: RoomInput): RoomColumns {
   const index = asText(input.index);
   if (index !== undefined && !index) throw badRequest('请输入房号');
   if (input.type !== undefined && !ROOM_TYPE.test(input.type)) throw badRequest('户型不正确');
-  const floor = input.floor === undefined ? undefined : typeof input.floor === 'number' ? input.floor : input.floor.trim();
+  const floor =
+    input.floor === undefined ? undefined : typeof input.floor === 'number' ? input.floor : input.floor.trim();
   if (typeof floor === 'number' && !Number.isInteger(floor)) throw badRequest('楼层不正确');
   if (input.available_date && !isDate(input.available_date)) throw badRequest('可入住时间不正确');
   const items = input.charge_items?.map((item) => ({
@@ -114,10 +115,12 @@ export function roomColumns(input: RoomInput): RoomColumns {
     ...(item.type === undefined ? {} : { type: asText(item.type) }),
   }));
   if (items?.some((item) => !item.name)) throw badRequest('请输入收费项名称');
-  const furnishes = input.furnishes && FURNISHING_KEYS.map((key) => ({
-    key,
-    has: input.furnishes?.find((f) => f.key === key)?.has ?? 0,
-  }));
+  const furnishes =
+    input.furnishes &&
+    FURNISHING_KEYS.map((key) => ({
+      key,
+      has: input.furnishes?.find((f) => f.key === key)?.has ?? 0,
+    }));
   const json = (value: unknown) => (value === undefined ? undefined : JSON.stringify(value));
   return {
     building_id: input.building_id,

@@ -5,7 +5,14 @@ import { outboxPath } from '../services/sms';
 
 const SEND = '/keeper/auth/send-verification-code';
 const LOGIN = '/keeper/keepers/login-by-verification-code';
-const PLACE = { province: '广东省', city: '深圳市', address: '科技园', house_number: '2栋', lat: '22.54', lng: '113.95' };
+const PLACE = {
+  province: '广东省',
+  city: '深圳市',
+  address: '科技园',
+  house_number: '2栋',
+  lat: '22.54',
+  lng: '113.95',
+};
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -27,7 +34,9 @@ describe('SMS login', () => {
     const db = t.app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
     expect(db.code_hash).not.toContain(line.code);
 
-    const res = await t.call('POST', LOGIN, { body: { phone: '13912345678', verification_code: line.code, invite_code: '' } });
+    const res = await t.call('POST', LOGIN, {
+      body: { phone: '13912345678', verification_code: line.code, invite_code: '' },
+    });
     expect(res.status).toBe(200);
     expect(res.body.token).toMatch(/^[0-9a-f]{64}$/);
     expect(res.body.keeper).toMatchObject({ phone: '13912345678', step: 'ADDRESS', auth_state: { key: '', text: '' } });
@@ -92,7 +101,9 @@ describe('SMS login', () => {
     await t.call('POST', SEND, { body: { phone: '13900005555' } });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 301_000);
-    const res = await t.call('POST', LOGIN, { body: { phone: '13900005555', verification_code: t.lastCode('13900005555') } });
+    const res = await t.call('POST', LOGIN, {
+      body: { phone: '13900005555', verification_code: t.lastCode('13900005555') },
+    });
     expect(res.body.message).toBe('验证码已过期，请重新获取');
   });
 
@@ -148,9 +159,23 @@ describe('keeper record and addresses', () => {
   it('stores do-not-disturb ranges and the work type once', async () => {
     t = await createTestApp();
     const { token } = await t.login('13900009999');
-    await t.call('PUT', '/keeper/keepers/update', { token, body: { no_disturb_interval: [['08:00', '09:00'], ['22:00', '02:00']] } });
+    await t.call('PUT', '/keeper/keepers/update', {
+      token,
+      body: {
+        no_disturb_interval: [
+          ['08:00', '09:00'],
+          ['22:00', '02:00'],
+        ],
+      },
+    });
     const setting = await t.call('GET', '/keeper/keepers/setting', { token });
-    expect(setting.body.data).toEqual({ no_disturb_interval: [['08:00', '09:00'], ['22:00', '02:00']], online: 1 });
+    expect(setting.body.data).toEqual({
+      no_disturb_interval: [
+        ['08:00', '09:00'],
+        ['22:00', '02:00'],
+      ],
+      online: 1,
+    });
     const typed = await t.call('PUT', '/keeper/keepers/update-type', { token, body: { type: 'ONSITE' } });
     expect(typed.body).toMatchObject({ token, keeper: { type: 'ONSITE' }, data: { type: 'ONSITE' } });
     expect((await t.call('PUT', '/keeper/keepers/update-type', { token, body: { type: 'TAKEOUT' } })).status).toBe(409);
@@ -158,7 +183,13 @@ describe('keeper record and addresses', () => {
 });
 
 describe('real-name authentication', () => {
-  const personal = { type: 'PERSONAL', name: '王小明', id_number: '44030019900101123X', id_front: 'http://x/a.jpg', id_back: 'http://x/b.jpg' };
+  const personal = {
+    type: 'PERSONAL',
+    name: '王小明',
+    id_number: '44030019900101123X',
+    id_front: 'http://x/a.jpg',
+    id_back: 'http://x/b.jpg',
+  };
 
   it.each([
     [{ ...personal, name: ' ' }, '请输入真实姓名'],
@@ -179,15 +210,30 @@ describe('real-name authentication', () => {
   it('goes to review, refuses a second submission while in review, and accepts one after a rejection', async () => {
     t = await createTestApp();
     const { token, keeperId } = await t.login('13700000002');
-    const corporate = { ...personal, type: 'CORPORATE', corporate_name: '帆叮科技', business_license: 'http://x/c.jpg' };
+    const corporate = {
+      ...personal,
+      type: 'CORPORATE',
+      corporate_name: '帆叮科技',
+      business_license: 'http://x/c.jpg',
+    };
     expect((await t.call('POST', '/keeper/keepers/auth', { token, body: corporate })).status).toBe(200);
     const info = await t.call('GET', '/keeper/keepers/auth', { token });
-    expect(info.body.data).toMatchObject({ state: { key: 'REVIEW', text: '审核中' }, corporate_name: '帆叮科技', food_business_license: '' });
+    expect(info.body.data).toMatchObject({
+      state: { key: 'REVIEW', text: '审核中' },
+      corporate_name: '帆叮科技',
+      food_business_license: '',
+    });
     expect((await t.call('POST', '/keeper/keepers/auth', { token, body: corporate })).status).toBe(409);
-    t.app.db.prepare("UPDATE auth_infos SET state = 'REJECT', failure_reason = '照片模糊' WHERE keeper_id = ?").run(keeperId);
+    t.app.db
+      .prepare("UPDATE auth_infos SET state = 'REJECT', failure_reason = '照片模糊' WHERE keeper_id = ?")
+      .run(keeperId);
     const keeper = (await t.call('GET', '/keeper/keepers/info', { token })).body.keeper;
     expect(keeper.auth_state).toEqual({ key: 'REJECT', text: '未通过' });
     expect((await t.call('POST', '/keeper/keepers/auth', { token, body: personal })).status).toBe(200);
-    expect((await t.call('GET', '/keeper/keepers/auth', { token })).body.data).toMatchObject({ type: 'PERSONAL', corporate_name: '', failure_reason: '' });
+    expect((await t.call('GET', '/keeper/keepers/auth', { token })).body.data).toMatchObject({
+      type: 'PERSONAL',
+      corporate_name: '',
+      failure_reason: '',
+    });
   });
 });

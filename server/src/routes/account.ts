@@ -58,8 +58,7 @@ export function accountRoutes(r: Router, deps: Deps): void {
       if (!keeper) {
         const inviter = body.invite_code
           ? (db.prepare('SELECT id FROM keepers WHERE invite_code = ?').get(body.invite_code.trim().toUpperCase()) as
-              | { id: number }
-              | undefined)
+              { id: number } | undefined)
           : undefined;
         try {
           keeper = await createKeeper(deps, phone, { invitedBy: inviter?.id });
@@ -102,7 +101,9 @@ export function accountRoutes(r: Router, deps: Deps): void {
         contact_phone: Type.Optional(Text(20)),
         avatar: Type.Optional(Text(500)),
         address: Type.Optional(PlaceInput),
-        no_disturb_interval: Type.Optional(Type.Array(Type.Array(Text(5), { minItems: 2, maxItems: 2 }), { maxItems: 48 })),
+        no_disturb_interval: Type.Optional(
+          Type.Array(Type.Array(Text(5), { minItems: 2, maxItems: 2 }), { maxItems: 48 }),
+        ),
       }),
     },
     ({ keeper, token, body }) => {
@@ -140,8 +141,7 @@ export function accountRoutes(r: Router, deps: Deps): void {
 
   r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, ({ keeper }) => {
     const row = db.prepare('SELECT * FROM auth_infos WHERE keeper_id = ?').get(keeper.id) as
-      | Record<string, string>
-      | undefined;
+      Record<string, string> | undefined;
     return ok({
       state: authState(db, keeper.id),
       type: row?.type ?? '',

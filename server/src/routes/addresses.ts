@@ -17,23 +17,37 @@ export function insertAddress(db: Db, keeperId: number, place: Place): number {
       `INSERT INTO addresses (keeper_id, province, city, district, address, house_number, lat, lng, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(keeperId, place.province, place.city, place.district, place.address, place.house_number, place.lat, place.lng, Date.now());
+    .run(
+      keeperId,
+      place.province,
+      place.city,
+      place.district,
+      place.address,
+      place.house_number,
+      place.lat,
+      place.lng,
+      Date.now(),
+    );
   return Number(info.lastInsertRowid);
 }
 
 function ownAddress(db: Db, keeperId: number, id: number): AddressRow {
-  const row = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND keeper_id = ?`).get(id, keeperId) as
-    | AddressRow
-    | undefined;
+  const row = db
+    .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND keeper_id = ?`)
+    .get(id, keeperId) as AddressRow | undefined;
   if (!row) throw notFound('地址不存在');
   return row;
 }
 
 export function addressRoutes(r: Router, { db }: Deps): void {
   const list = (keeperId: number) =>
-    db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE keeper_id = ? ORDER BY id`).all(keeperId) as AddressRow[];
+    db
+      .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE keeper_id = ? ORDER BY id`)
+      .all(keeperId) as AddressRow[];
 
-  r.op({ name: 'getUserAddress', method: 'GET', url: 'keepers/address' }, ({ keeper }) => ok(list(keeper.id)[0] ?? null));
+  r.op({ name: 'getUserAddress', method: 'GET', url: 'keepers/address' }, ({ keeper }) =>
+    ok(list(keeper.id)[0] ?? null),
+  );
 
   r.op({ name: 'getUserAddresses', method: 'GET', url: 'addresses' }, ({ keeper }) => ok(list(keeper.id)));
 

@@ -21,8 +21,7 @@ export const NEARBY_KM = 5;
 
 export function ownBuilding(db: Db, keeperId: number, id: number): BuildingRow {
   const row = db.prepare('SELECT * FROM buildings WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-    | BuildingRow
-    | undefined;
+    BuildingRow | undefined;
   if (!row) throw notFound('楼栋不存在');
   return row;
 }
@@ -52,7 +51,9 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     ({ keeper, query }) => {
       // One page holds every building; later pages are empty so that a paging list shows none twice.
       if ((query.page ?? 1) > 1) return ok([]);
-      const rows = db.prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id').all(keeper.id) as BuildingRow[];
+      const rows = db
+        .prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id')
+        .all(keeper.id) as BuildingRow[];
       return ok(
         rows.map((b) => ({
           id: b.id,
@@ -86,7 +87,12 @@ export function buildingRoutes(r: Router, deps: Deps): void {
       const box = NEARBY_KM / 100;
       const rows = db
         .prepare('SELECT id, name, lat, lng FROM communities WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
-        .all(lat - box, lat + box, lng - box * 1.5, lng + box * 1.5) as { id: number; name: string; lat: number; lng: number }[];
+        .all(lat - box, lat + box, lng - box * 1.5, lng + box * 1.5) as {
+        id: number;
+        name: string;
+        lat: number;
+        lng: number;
+      }[];
       const near = rows
         .map((c) => ({ id: c.id, name: c.name, km: distanceKm(lat, lng, c.lat, c.lng) }))
         .filter((c) => c.km <= NEARBY_KM)
@@ -119,16 +125,31 @@ export function buildingRoutes(r: Router, deps: Deps): void {
   r.op({ name: 'postBuiling', method: 'POST', url: 'buildings', body: BuildingInput }, async ({ keeper, body }) => {
     const { name, place, floorTotal } = readBuilding(body);
     const id = db.transaction(() => {
-      const seq = (db.prepare('UPDATE keepers SET building_seq = building_seq + 1 WHERE id = ? RETURNING building_seq').get(
-        keeper.id,
-      ) as { building_seq: number }).building_seq;
+      const seq = (
+        db
+          .prepare('UPDATE keepers SET building_seq = building_seq + 1 WHERE id = ? RETURNING building_seq')
+          .get(keeper.id) as { building_seq: number }
+      ).building_seq;
       const info = db
         .prepare(
           `INSERT INTO buildings (keeper_id, number, name, province, city, district, address, house_number, lat, lng,
              community_id, floor_total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(keeper.id, `A${seq}`, name, place.province, place.city, place.district, place.address, place.house_number,
-          place.lat, place.lng, body.community_id, floorTotal, Date.now());
+        .run(
+          keeper.id,
+          `A${seq}`,
+          name,
+          place.province,
+          place.city,
+          place.district,
+          place.address,
+          place.house_number,
+          place.lat,
+          place.lng,
+          body.community_id,
+          floorTotal,
+          Date.now(),
+        );
       return Number(info.lastInsertRowid);
     })();
     const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
@@ -144,15 +165,28 @@ export function buildingRoutes(r: Router, deps: Deps): void {
       db.prepare(
         `UPDATE buildings SET name = ?, province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?,
            community_id = ?, floor_total = ? WHERE id = ? AND keeper_id = ?`,
-      ).run(name, place.province, place.city, place.district, place.address, place.house_number, place.lat, place.lng,
-        body.community_id, floorTotal, params.id, keeper.id);
+      ).run(
+        name,
+        place.province,
+        place.city,
+        place.district,
+        place.address,
+        place.house_number,
+        place.lat,
+        place.lng,
+        body.community_id,
+        floorTotal,
+        params.id,
+        keeper.id,
+      );
       return ok({ id: params.id }, '编辑成功');
     },
   );
 
   r.op({ name: 'deleteBuiling', method: 'DELETE', url: 'buildings/:id', params: IdParam }, ({ keeper, params }) => {
     ownBuilding(db, keeper.id, params.id);
-    if (db.prepare('SELECT 1 FROM rooms WHERE building_id = ?').get(params.id)) throw conflict('该楼栋下还有房源，不能删除');
+    if (db.prepare('SELECT 1 FROM rooms WHERE building_id = ?').get(params.id))
+      throw conflict('该楼栋下还有房源，不能删除');
     db.prepare('DELETE FROM buildings WHERE id = ? AND keeper_id = ?').run(params.id, keeper.id);
     return ok(null, '删除成功');
   });

@@ -6,7 +6,10 @@ import { createTestApp, type TestApp } from '../testing';
 type CatalogueEntry = readonly [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, loading: boolean];
 
 // The app's catalogue is the one list of operations; the service must answer every one of them.
-const cataloguePath = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/src/common/operations.ts');
+const cataloguePath = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../app/src/common/operations.ts',
+);
 const { operations, uploads } = (await import(cataloguePath)) as {
   operations: Record<string, CatalogueEntry>;
   uploads: Record<string, readonly [field: string, path: string]>;
@@ -14,7 +17,8 @@ const { operations, uploads } = (await import(cataloguePath)) as {
 
 // Logging in and reading the agreements shown on the login screen work without a token.
 const PUBLIC = new Set(['sendSMSCode', 'loginBySMSCode', 'agreement', 'getArticleDetail', 'getAgreement']);
-const fill = (p: string) => p.replace('{id}', '1').replace('{phone}', '13900000001').replace('{key}', 'privacy-agreement');
+const fill = (p: string) =>
+  p.replace('{id}', '1').replace('{phone}', '13900000001').replace('{key}', 'privacy-agreement');
 
 let t: TestApp;
 let token: string;
@@ -27,13 +31,19 @@ afterAll(() => t.close());
 describe('the catalogue of the app', () => {
   const entries = Object.entries(operations);
 
-  it.each(entries.filter(([name]) => !PUBLIC.has(name)))('%s refuses a missing or unknown token with 401', async (_name, [method, p]) => {
-    for (const bearer of [undefined, '', 'f'.repeat(64)]) {
-      const res = await t.call(method, `/keeper/${fill(p)}`, { token: bearer, body: method === 'GET' ? undefined : {} });
-      expect(res.status).toBe(401);
-      expect(res.body).toEqual({ data: null, message: '登录已过期，请重新登录' });
-    }
-  });
+  it.each(entries.filter(([name]) => !PUBLIC.has(name)))(
+    '%s refuses a missing or unknown token with 401',
+    async (_name, [method, p]) => {
+      for (const bearer of [undefined, '', 'f'.repeat(64)]) {
+        const res = await t.call(method, `/keeper/${fill(p)}`, {
+          token: bearer,
+          body: method === 'GET' ? undefined : {},
+        });
+        expect(res.status).toBe(401);
+        expect(res.body).toEqual({ data: null, message: '登录已过期，请重新登录' });
+      }
+    },
+  );
 
   it.each(entries)('%s has a route that answers JSON without a server fault', async (_name, [method, p]) => {
     const res = await t.call(method, `/keeper/${fill(p)}`, { token, body: method === 'GET' ? undefined : {} });

@@ -43,7 +43,9 @@ export function contentRoutes(r: Router, { db }: Deps): void {
   };
 
   r.op({ name: 'getArticles', method: 'GET', url: 'articles' }, () => {
-    const rows = db.prepare("SELECT * FROM articles WHERE kind = 'rule' ORDER BY created_at DESC, id DESC").all() as ArticleRow[];
+    const rows = db
+      .prepare("SELECT * FROM articles WHERE kind = 'rule' ORDER BY created_at DESC, id DESC")
+      .all() as ArticleRow[];
     return ok(rows.map((a) => ({ id: a.id, title: a.title, created_at: formatDateTime(a.created_at) })));
   });
   r.op({ name: 'getProtect', method: 'GET', url: 'articles/protect' }, () => ok(articleRecord(byKey('protect'))));
@@ -81,24 +83,32 @@ export function contentRoutes(r: Router, { db }: Deps): void {
     },
   );
 
-  r.op({ name: 'postSuggests', method: 'POST', url: 'suggests', body: Body({ content: Text(1000) }) }, ({ keeper, body }) => {
-    const content = body.content.trim();
-    if (!content) throw badRequest('请输入建议内容');
-    const info = db
-      .prepare('INSERT INTO suggestions (keeper_id, content, created_at) VALUES (?, ?, ?)')
-      .run(keeper.id, content, Date.now());
-    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
-  });
+  r.op(
+    { name: 'postSuggests', method: 'POST', url: 'suggests', body: Body({ content: Text(1000) }) },
+    ({ keeper, body }) => {
+      const content = body.content.trim();
+      if (!content) throw badRequest('请输入建议内容');
+      const info = db
+        .prepare('INSERT INTO suggestions (keeper_id, content, created_at) VALUES (?, ?, ?)')
+        .run(keeper.id, content, Date.now());
+      return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+    },
+  );
 
   r.op({ name: 'getServiceList', method: 'GET', url: 'category-applies/categories' }, () =>
     ok(db.prepare('SELECT id, name, icon, description FROM categories ORDER BY id').all()),
   );
 
-  r.op({ name: 'getServiceDetail', method: 'GET', url: 'category-applies/categories/:id', params: IdParam }, ({ params }) => {
-    const row = db.prepare('SELECT id, name, icon, description, requirements FROM categories WHERE id = ?').get(params.id);
-    if (!row) throw notFound('服务类目不存在');
-    return ok(row);
-  });
+  r.op(
+    { name: 'getServiceDetail', method: 'GET', url: 'category-applies/categories/:id', params: IdParam },
+    ({ params }) => {
+      const row = db
+        .prepare('SELECT id, name, icon, description, requirements FROM categories WHERE id = ?')
+        .get(params.id);
+      if (!row) throw notFound('服务类目不存在');
+      return ok(row);
+    },
+  );
 
   const APPLY_SELECT = `SELECT a.id, a.category_id, a.state, a.active, a.created_at, c.name, c.description, c.requirements, c.icon
     FROM category_applies a JOIN categories c ON c.id = a.category_id`;
@@ -109,29 +119,50 @@ export function contentRoutes(r: Router, { db }: Deps): void {
     active: a.active,
   });
   const ownApply = (keeperId: number, id: number) => {
-    const row = db.prepare(`${APPLY_SELECT} WHERE a.id = ? AND a.keeper_id = ?`).get(id, keeperId) as ApplyRow | undefined;
+    const row = db.prepare(`${APPLY_SELECT} WHERE a.id = ? AND a.keeper_id = ?`).get(id, keeperId) as
+      ApplyRow | undefined;
     if (!row) throw notFound('申请不存在');
     return row;
   };
 
   r.op({ name: 'getMyServices', method: 'GET', url: 'category-applies/mine' }, ({ keeper }) =>
-    ok((db.prepare(`${APPLY_SELECT} WHERE a.keeper_id = ? ORDER BY a.id`).all(keeper.id) as ApplyRow[]).map(applyRecord)),
+    ok(
+      (db.prepare(`${APPLY_SELECT} WHERE a.keeper_id = ? ORDER BY a.id`).all(keeper.id) as ApplyRow[]).map(applyRecord),
+    ),
   );
 
-  r.op({ name: 'getServiceApplyDetail', method: 'GET', url: 'category-applies/:id', params: IdParam }, ({ keeper, params }) => {
-    const a = ownApply(keeper.id, params.id);
-    return ok({
-      ...applyRecord(a),
-      category: { id: a.category_id, name: a.name, icon: a.icon, description: a.description, requirements: a.requirements },
-      created_at: formatDateTime(a.created_at),
-    });
-  });
+  r.op(
+    { name: 'getServiceApplyDetail', method: 'GET', url: 'category-applies/:id', params: IdParam },
+    ({ keeper, params }) => {
+      const a = ownApply(keeper.id, params.id);
+      return ok({
+        ...applyRecord(a),
+        category: {
+          id: a.category_id,
+          name: a.name,
+          icon: a.icon,
+          description: a.description,
+          requirements: a.requirements,
+        },
+        created_at: formatDateTime(a.created_at),
+      });
+    },
+  );
 
   r.op(
-    { name: 'postServiceApply', method: 'POST', url: 'category-applies', body: Body({ category_id: Type.Integer({ minimum: 1 }) }) },
+    {
+      name: 'postServiceApply',
+      method: 'POST',
+      url: 'category-applies',
+      body: Body({ category_id: Type.Integer({ minimum: 1 }) }),
+    },
     ({ keeper, body }) => {
       if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(body.category_id)) throw notFound('服务类目不存在');
-      if (db.prepare('SELECT 1 FROM category_applies WHERE keeper_id = ? AND category_id = ?').get(keeper.id, body.category_id)) {
+      if (
+        db
+          .prepare('SELECT 1 FROM category_applies WHERE keeper_id = ? AND category_id = ?')
+          .get(keeper.id, body.category_id)
+      ) {
         throw conflict('您已申请过该服务');
       }
       const info = db

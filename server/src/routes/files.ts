@@ -68,7 +68,8 @@ export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps)
     } catch {
       return missing(reply);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ data: null, message: '接口不存在' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return reply.status(404).send({ data: null, message: '接口不存在' });
     if (url.startsWith('/keeper/') || url.startsWith('/uploads/')) {
       return reply.status(404).send({ data: null, message: '接口不存在' });
     }
@@ -82,7 +83,9 @@ export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps)
     const index = path.join(root, 'index.html');
     if (path.extname(url) === '' && fs.existsSync(index)) return sendFile(reply, index, APP_TYPES['.html'], 'no-cache');
     if (url === '/') {
-      return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');
     }
     return missing(reply);
   });

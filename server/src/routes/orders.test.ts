@@ -15,7 +15,9 @@ let pausedWorker: number;
 beforeAll(async () => {
   t = await createTestApp();
   ({ token, keeperId } = await t.login('13500000001'));
-  const workers = t.app.db.prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002') ORDER BY phone").all() as { id: number }[];
+  const workers = t.app.db
+    .prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002') ORDER BY phone")
+    .all() as { id: number }[];
   [activeWorker, pausedWorker] = workers.map((w) => w.id);
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: activeWorker, commission_rate: '0.15' } });
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: pausedWorker, commission_rate: 0 } });
@@ -24,9 +26,20 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const order = (state: number, extra: Record<string, unknown> = {}, template: OrderTemplate = HOURLY) => {
-  const { id, no } = placeOrder(t.app.db, keeperId, { template, place: PLACE, appointment: Date.now(), now: Date.now() });
+  const { id, no } = placeOrder(t.app.db, keeperId, {
+    template,
+    place: PLACE,
+    appointment: Date.now(),
+    now: Date.now(),
+  });
   const sets = { state, ...extra };
-  t.app.db.prepare(`UPDATE orders SET ${Object.keys(sets).map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...sets, id });
+  t.app.db
+    .prepare(
+      `UPDATE orders SET ${Object.keys(sets)
+        .map((k) => `${k} = @${k}`)
+        .join(', ')} WHERE id = @id`,
+    )
+    .run({ ...sets, id });
   return no;
 };
 
@@ -59,10 +72,17 @@ describe('order state machine', () => {
   const states = Object.keys(ORDER_STATES).map(Number);
   const cases = (Object.keys(ORDER_OPERATIONS) as OrderOperation[])
     .filter((op) => op !== 'getValidWorkers')
-    .flatMap((op) => states.map((state) => [op, state, (ORDER_OPERATIONS[op] as readonly number[]).includes(state)] as const));
+    .flatMap((op) =>
+      states.map((state) => [op, state, (ORDER_OPERATIONS[op] as readonly number[]).includes(state)] as const),
+    );
 
   it.each(cases)('%s in state %i is allowed: %s', async (operation, state, allowed) => {
-    const no = order(state, state >= 221 && state <= 222 ? { service_started_at: Date.now(), running_since: state === 221 ? Date.now() : null } : { balance_cents: 1000 });
+    const no = order(
+      state,
+      state >= 221 && state <= 222
+        ? { service_started_at: Date.now(), running_since: state === 221 ? Date.now() : null }
+        : { balance_cents: 1000 },
+    );
     const res = await act(no, operation);
     if (allowed) {
       expect(res.status).toBe(200);
@@ -87,8 +107,15 @@ describe('order state machine', () => {
     await step('continueService');
     t.app.db.prepare('UPDATE orders SET running_since = running_since - 90 * 60000 WHERE no = ?').run(no);
     const ended = await step('endService', { extra_cost: '10', extra_reason: '加时', material_cost: '' });
-    expect(ended).toMatchObject({ state: { key: 231 }, balance: '50.00', end_service: { extra_cost: '10.00', extra_reason: '加时', material_cost: '0.00' } });
-    expect(ended.bill.costs).toEqual([{ key: 11, name: '服务费用', price: '60.00' }, { key: 13, name: '费用调节', price: '10.00' }]);
+    expect(ended).toMatchObject({
+      state: { key: 231 },
+      balance: '50.00',
+      end_service: { extra_cost: '10.00', extra_reason: '加时', material_cost: '0.00' },
+    });
+    expect(ended.bill.costs).toEqual([
+      { key: 11, name: '服务费用', price: '60.00' },
+      { key: 13, name: '费用调节', price: '10.00' },
+    ]);
     expect(ended.bill.pays).toEqual([{ key: 24, price: '20.00' }]);
     const balanceBefore = (await t.call('GET', '/keeper/wallets/balance', { token })).body.data.balance;
     expect((await step('receiveBalance')).state.key).toBe(241);
@@ -101,16 +128,25 @@ describe('order state machine', () => {
   it('refuses every keeper action on a published order', async () => {
     const no = order(201);
     expect((await act(no, 'publishOrder')).body.data).toMatchObject({ is_published: 1, worker: null });
-    for (const operation of ['dispatchWorker', 'orderChooseMe', 'publishOrder', 'receiveOrder', 'orderCancel'] as const) {
+    for (const operation of [
+      'dispatchWorker',
+      'orderChooseMe',
+      'publishOrder',
+      'receiveOrder',
+      'orderCancel',
+    ] as const) {
       expect((await act(no, operation)).status).toBe(409);
     }
-    expect((await t.call('POST', `/keeper/orders/${no}/valid-workers`, { token, body: { id: no } })).body.data).toEqual([]);
+    expect((await t.call('POST', `/keeper/orders/${no}/valid-workers`, { token, body: { id: no } })).body.data).toEqual(
+      [],
+    );
   });
 
   it('dispatches only to an active worker of the own team', async () => {
     const no = order(202, { worker_id: activeWorker });
     expect((await act(no, 'dispatchWorker', { worker_id: pausedWorker })).status).toBe(409);
-    const stranger = (t.app.db.prepare("SELECT id FROM workers WHERE phone = '13900000011'").get() as { id: number }).id;
+    const stranger = (t.app.db.prepare("SELECT id FROM workers WHERE phone = '13900000011'").get() as { id: number })
+      .id;
     expect((await act(no, 'dispatchWorker', { worker_id: stranger })).status).toBe(404);
     const valid = (await t.call('POST', `/keeper/orders/${no}/valid-workers`, { token, body: { id: no } })).body.data;
     expect(valid.map((w: { id: number }) => w.id)).toEqual([activeWorker]);
@@ -121,7 +157,11 @@ describe('order state machine', () => {
 });
 
 describe('balance quotation', () => {
-  const minutesAgo = (m: number) => ({ service_started_at: Date.now() - m * 60000, running_since: null, service_seconds: m * 60 });
+  const minutesAgo = (m: number) => ({
+    service_started_at: Date.now() - m * 60000,
+    running_since: null,
+    service_seconds: m * 60,
+  });
 
   it.each([
     // template, minutes served, adjust, extra, material, coupon → service fee, total, balance
@@ -131,13 +171,27 @@ describe('balance quotation', () => {
     [HOURLY, 60, 0, -50, '', 0, '40.00', '0.00', '0.00'],
     [HOURLY, 60, 0, 12.5, '7.30', 500, '40.00', '59.80', '34.80'],
     [FIXED, 10, -5, 0, '20', 0, '150.00', '170.00', '170.00'],
-  ] as const)('%# quotes the fee, total and balance in whole cents', async (template, served, adjust, extra, material, coupon, fee, total, balance) => {
-    const no = order(222, { ...minutesAgo(served), coupon_cents: coupon || null }, template);
-    const res = await act(no, 'queryBalance', { adjust_duration: adjust, extra_cost: extra, material_cost: material });
-    expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ service_fee: fee, total, balance, deposit: template.deposit_cents ? '20.00' : '0.00' });
-    expect(res.body.data.actual_duration).toBe(served >= 60 ? `1小时${served - 60 ? `${served - 60}分钟` : ''}` : `${served}分钟`);
-  });
+  ] as const)(
+    '%# quotes the fee, total and balance in whole cents',
+    async (template, served, adjust, extra, material, coupon, fee, total, balance) => {
+      const no = order(222, { ...minutesAgo(served), coupon_cents: coupon || null }, template);
+      const res = await act(no, 'queryBalance', {
+        adjust_duration: adjust,
+        extra_cost: extra,
+        material_cost: material,
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.data).toMatchObject({
+        service_fee: fee,
+        total,
+        balance,
+        deposit: template.deposit_cents ? '20.00' : '0.00',
+      });
+      expect(res.body.data.actual_duration).toBe(
+        served >= 60 ? `1小时${served - 60 ? `${served - 60}分钟` : ''}` : `${served}分钟`,
+      );
+    },
+  );
 
   it.each([
     [{ adjust_duration: 30 }, '调节时长只能减少，请输入整数分钟'],
@@ -149,7 +203,10 @@ describe('balance quotation', () => {
     const no = order(221, { service_started_at: Date.now(), running_since: Date.now() });
     const res = await act(no, 'endService', body);
     expect(res).toMatchObject({ status: 400, body: { message } });
-    expect((await t.call('GET', `/keeper/orders/${no}`, { token })).body.data).toMatchObject({ state: { key: 221 }, end_service: null });
+    expect((await t.call('GET', `/keeper/orders/${no}`, { token })).body.data).toMatchObject({
+      state: { key: 221 },
+      end_service: null,
+    });
   });
 
   it('completes at once when nothing is due, and changeBill recomputes the balance', async () => {
@@ -159,16 +216,31 @@ describe('balance quotation', () => {
     const due = order(222, minutesAgo(120));
     expect((await act(due, 'endService', {})).body.data.balance).toBe('60.00');
     const changed = await act(due, 'changeBill', { adjust_duration: -60, extra_cost: -10, extra_reason: '迟到' });
-    expect(changed.body.data).toMatchObject({ state: { key: 231 }, balance: '10.00', end_service: { extra_cost: '-10.00' } });
+    expect(changed.body.data).toMatchObject({
+      state: { key: 231 },
+      balance: '10.00',
+      end_service: { extra_cost: '-10.00' },
+    });
   });
 
   it('lists the newest orders first, six a page, with the list and detail shapes', async () => {
     const newest = order(201);
     const page1 = (await t.call('GET', '/keeper/orders', { token, query: { page: 1 } })).body.data;
     expect(page1).toHaveLength(6);
-    expect(page1[0]).toMatchObject({ no: newest, address: '科技园 1栋', duration: '2小时', estimated_total: '80.00', deposit: '20.00' });
+    expect(page1[0]).toMatchObject({
+      no: newest,
+      address: '科技园 1栋',
+      duration: '2小时',
+      estimated_total: '80.00',
+      deposit: '20.00',
+    });
     const detail = (await t.call('GET', `/keeper/orders/${newest}`, { token })).body.data;
-    expect(detail).toMatchObject({ address: PLACE, user: { name: expect.any(String) }, balance: null, end_service: null });
+    expect(detail).toMatchObject({
+      address: PLACE,
+      user: { name: expect.any(String) },
+      balance: null,
+      end_service: null,
+    });
     const fixed = (await t.call('GET', `/keeper/orders/${order(201, {}, FIXED)}`, { token })).body.data;
     expect(fixed).not.toHaveProperty('duration');
     expect(fixed.deposit).toBeNull();

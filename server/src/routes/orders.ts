@@ -5,13 +5,7 @@ import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, IdParam, NumberOrText, Page, Text } from '../http/schemas';
 import { toCents, yuan } from '../services/money';
-import {
-  ORDER_STATES,
-  PUBLISHED_MESSAGE,
-  WRONG_STATE_MESSAGE,
-  allowed,
-  type OrderOperation,
-} from '../orders/machine';
+import { ORDER_STATES, PUBLISHED_MESSAGE, WRONG_STATE_MESSAGE, allowed, type OrderOperation } from '../orders/machine';
 import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type OrderRow } from '../orders/record';
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
@@ -33,7 +27,8 @@ function readAdjustment(body: typeof AdjustmentBody.static): Adjustment {
   if (!Number.isInteger(minutes) || minutes > 0) throw badRequest('调节时长只能减少，请输入整数分钟');
   const extra = body.extra_cost === undefined || body.extra_cost === '' ? 0 : toCents(body.extra_cost);
   if (extra === undefined) throw badRequest('费用调节金额不正确');
-  const material = body.material_cost === undefined || String(body.material_cost).trim() === '' ? 0 : toCents(body.material_cost);
+  const material =
+    body.material_cost === undefined || String(body.material_cost).trim() === '' ? 0 : toCents(body.material_cost);
   if (material === undefined || material < 0) throw badRequest('材料费金额不正确');
   return { adjustMinutes: minutes, extraCents: extra, materialCents: material };
 }
@@ -72,7 +67,8 @@ export function orderRoutes(r: Router, { db }: Deps): void {
 
   const update = (order: OrderRow, sets: Record<string, unknown>) => updateRow(db, 'orders', order.id, sets);
 
-  const detail = (keeperId: number, no: number) => orderDetailRecord(findOrder(db, keeperId, no) as OrderRow, Date.now());
+  const detail = (keeperId: number, no: number) =>
+    orderDetailRecord(findOrder(db, keeperId, no) as OrderRow, Date.now());
 
   /** An order operation that only moves the order on; `change` gives the columns to set. */
   function transition(
@@ -94,23 +90,34 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     );
   }
 
-  r.op({ name: 'getOrders', method: 'GET', url: 'orders', query: Type.Object({ page: Type.Optional(Page) }) }, ({ keeper, query }) => {
-    const page = query.page ?? 1;
-    const rows = db
-      .prepare(`${ORDER_SELECT} WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE) as OrderRow[];
-    const now = Date.now();
-    return ok(rows.map((row) => orderListRecord(row, now)));
-  });
+  r.op(
+    { name: 'getOrders', method: 'GET', url: 'orders', query: Type.Object({ page: Type.Optional(Page) }) },
+    ({ keeper, query }) => {
+      const page = query.page ?? 1;
+      const rows = db
+        .prepare(`${ORDER_SELECT} WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE) as OrderRow[];
+      const now = Date.now();
+      return ok(rows.map((row) => orderListRecord(row, now)));
+    },
+  );
 
   r.op({ name: 'getGroupCount', method: 'GET', url: 'orders/group-count' }, ({ keeper }) => {
     const counts = new Map(
-      (db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE keeper_id = ? GROUP BY state').all(keeper.id) as {
-        state: number;
-        n: number;
-      }[]).map((row) => [row.state, row.n]),
+      (
+        db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE keeper_id = ? GROUP BY state').all(keeper.id) as {
+          state: number;
+          n: number;
+        }[]
+      ).map((row) => [row.state, row.n]),
     );
-    return ok(Object.entries(ORDER_STATES).map(([key, text]) => ({ key: Number(key), text, count: counts.get(Number(key)) ?? 0 })));
+    return ok(
+      Object.entries(ORDER_STATES).map(([key, text]) => ({
+        key: Number(key),
+        text,
+        count: counts.get(Number(key)) ?? 0,
+      })),
+    );
   });
 
   r.op({ name: 'getWaimaiWaitPrinter', method: 'GET', url: 'orders/refresh-takeout-new' }, () => ok([]));
@@ -122,16 +129,18 @@ export function orderRoutes(r: Router, { db }: Deps): void {
 
   const groupOf = (keeperId: number, id: number) => {
     const group = db.prepare('SELECT * FROM order_groups WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-      | { id: number; title: string; received: number; created_at: number }
-      | undefined;
+      { id: number; title: string; received: number; created_at: number } | undefined;
     if (!group) throw notFound('订单组不存在');
     return group;
   };
 
-  r.op({ name: 'getGroupOrderDetail', method: 'GET', url: 'order-groups/:id', params: IdParam }, ({ keeper, params }) => {
-    const group = groupOf(keeper.id, params.id);
-    return ok({ id: group.id, title: group.title, received: group.received, orders: [] });
-  });
+  r.op(
+    { name: 'getGroupOrderDetail', method: 'GET', url: 'order-groups/:id', params: IdParam },
+    ({ keeper, params }) => {
+      const group = groupOf(keeper.id, params.id);
+      return ok({ id: group.id, title: group.title, received: group.received, orders: [] });
+    },
+  );
 
   r.op(
     { name: 'receiveGroupOrder', method: 'POST', url: 'order-groups/:id/receive', params: IdParam, body: Body({}) },
@@ -163,7 +172,11 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     Body({ reason: Text(200) }),
   );
   transition('setOut', 'set-out', () => ({ state: 211 }));
-  transition('startService', 'start-service', (_order, now) => ({ state: 221, service_started_at: now, running_since: now }));
+  transition('startService', 'start-service', (_order, now) => ({
+    state: 221,
+    service_started_at: now,
+    running_since: now,
+  }));
   transition('pauseService', 'pause-service', (order, now) => ({
     state: 222,
     running_since: null,
@@ -231,7 +244,13 @@ export function orderRoutes(r: Router, { db }: Deps): void {
   );
 
   r.op(
-    { name: 'queryBalance', method: 'POST', url: 'orders/:id/balance-quotation', params: IdParam, body: AdjustmentBody },
+    {
+      name: 'queryBalance',
+      method: 'POST',
+      url: 'orders/:id/balance-quotation',
+      params: IdParam,
+      body: AdjustmentBody,
+    },
     ({ keeper, params, body }) => {
       const order = orderFor(keeper.id, params.id, 'queryBalance');
       return ok(quotationRecord(quote(order, readAdjustment(body), Date.now())));
@@ -254,7 +273,9 @@ export function orderRoutes(r: Router, { db }: Deps): void {
           const clock =
             name === 'endService'
               ? {
-                  service_seconds: order.service_seconds + (order.running_since === null ? 0 : Math.floor((now - order.running_since) / 1000)),
+                  service_seconds:
+                    order.service_seconds +
+                    (order.running_since === null ? 0 : Math.floor((now - order.running_since) / 1000)),
                   running_since: null,
                   service_ended_at: now,
                 }

@@ -10,7 +10,13 @@ const MAX_PLACES = 20;
 /** A small seeded place search for the app's place-search screen, standing in for a map service. */
 export function placeRoutes(r: Router, { db }: Deps): void {
   r.op(
-    { name: 'places', method: 'GET', url: '/places', auth: false, query: Type.Object({ keyword: Type.Optional(Text(50)) }) },
+    {
+      name: 'places',
+      method: 'GET',
+      url: '/places',
+      auth: false,
+      query: Type.Object({ keyword: Type.Optional(Text(50)) }),
+    },
     ({ query }) => {
       const keyword = (query.keyword ?? '').trim();
       if (!keyword) return ok([]);

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { addDays, today } from '../services/time';
 
-const ADDRESS = { province: '广东省', city: '深圳市', district: '南山区', address: '科技园', house_number: '1栋', lat: 22.5405, lng: 113.9536 };
+const ADDRESS = {
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  address: '科技园',
+  house_number: '1栋',
+  lat: 22.5405,
+  lng: 113.9536,
+};
 
 let t: TestApp;
 let token: string;
@@ -10,26 +18,45 @@ let communityId: number;
 beforeAll(async () => {
   t = await createTestApp();
   ({ token } = await t.login('13600000001'));
-  const near = await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: '22.5405', lng: '113.9536' } });
+  const near = await t.call('GET', '/keeper/buildings/nearby-communities', {
+    token,
+    query: { lat: '22.5405', lng: '113.9536' },
+  });
   communityId = near.body.data[0].id;
 });
 afterAll(() => t.close());
 
 const newBuilding = async (name = '一号楼') => {
-  const res = await t.call('POST', '/keeper/buildings', { token, body: { name, address: ADDRESS, community_id: communityId, floor_total: '' } });
+  const res = await t.call('POST', '/keeper/buildings', {
+    token,
+    body: { name, address: ADDRESS, community_id: communityId, floor_total: '' },
+  });
   expect(res.status).toBe(200);
   return res.body.data.id as number;
 };
 const room = (buildingId: number, index: string, extra: Record<string, unknown> = {}) => ({
-  building_id: buildingId, index, type: '1室1厅1卫有厨', square: '12.5', floor: 3, floor_total: '6', has_lift: 1,
-  is_facade: 0, rent: 1800, rent_method: 'MONTH', charge_items: [], furnishes: [{ key: 'tv', has: 1 }], images: [], ...extra,
+  building_id: buildingId,
+  index,
+  type: '1室1厅1卫有厨',
+  square: '12.5',
+  floor: 3,
+  floor_total: '6',
+  has_lift: 1,
+  is_facade: 0,
+  rent: 1800,
+  rent_method: 'MONTH',
+  charge_items: [],
+  furnishes: [{ key: 'tv', has: 1 }],
+  images: [],
+  ...extra,
 });
 
 describe('buildings', () => {
   it('numbers buildings per keeper in creation order without reuse and answers every shape', async () => {
     const a = await newBuilding('甲楼');
     const numberOf = async (id: number) =>
-      (await t.call('GET', '/keeper/buildings/option', { token })).body.data.find((o: { id: number }) => o.id === id).number;
+      (await t.call('GET', '/keeper/buildings/option', { token })).body.data.find((o: { id: number }) => o.id === id)
+        .number;
     const numberA = await numberOf(a);
     const b = await newBuilding('乙楼');
     const numberB = await numberOf(b);
@@ -48,11 +75,17 @@ describe('buildings', () => {
   });
 
   it('answers the communities within 5 km, nearest first, and refuses an unknown community', async () => {
-    const near = (await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 22.5405, lng: 113.9536 } })).body.data;
+    const near = (
+      await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 22.5405, lng: 113.9536 } })
+    ).body.data;
     expect(near.length).toBeGreaterThanOrEqual(2);
-    const far = (await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 0, lng: 0 } })).body.data;
+    const far = (await t.call('GET', '/keeper/buildings/nearby-communities', { token, query: { lat: 0, lng: 0 } })).body
+      .data;
     expect(far).toEqual([]);
-    const res = await t.call('POST', '/keeper/buildings', { token, body: { name: 'x', address: ADDRESS, community_id: 999999 } });
+    const res = await t.call('POST', '/keeper/buildings', {
+      token,
+      body: { name: 'x', address: ADDRESS, community_id: 999999 },
+    });
     expect(res).toMatchObject({ status: 400, body: { message: '请选择小区' } });
   });
 
@@ -67,12 +100,21 @@ describe('buildings', () => {
 describe('rooms', () => {
   it('stores typed numbers as text, keeps the floor as sent, and gives the room its display number', async () => {
     const id = await newBuilding();
-    const created = await t.call('POST', '/keeper/rooms', { token, body: room(id, '301', { video: 'http://x/v.mp4' }) });
+    const created = await t.call('POST', '/keeper/rooms', {
+      token,
+      body: room(id, '301', { video: 'http://x/v.mp4' }),
+    });
     expect(created.status).toBe(200);
     const detail = (await t.call('GET', `/keeper/rooms/${created.body.data.id}`, { token })).body.data;
     expect(detail).toMatchObject({
-      square: '12.5', rent: '1800', floor: 3, floor_total: '6', state: { key: 'NO_LEASE', text: '未招租' },
-      rent_method: { key: 'MONTH', text: '按月' }, video: 'http://x/v.mp4', lease: null,
+      square: '12.5',
+      rent: '1800',
+      floor: 3,
+      floor_total: '6',
+      state: { key: 'NO_LEASE', text: '未招租' },
+      rent_method: { key: 'MONTH', text: '按月' },
+      video: 'http://x/v.mp4',
+      lease: null,
     });
     expect(detail.number).toMatch(/^A\d+-301$/);
     expect(detail.furnishes).toHaveLength(9);
@@ -82,11 +124,23 @@ describe('rooms', () => {
 
   it('applies partial updates and the letting-state rules', async () => {
     const id = await newBuilding();
-    const r = (await t.call('POST', '/keeper/rooms', { token, body: room(id, '501', { describe: '朝南' }) })).body.data.id;
-    const put = (body: Record<string, unknown>) => t.call('PUT', `/keeper/rooms/${r}`, { token, body: { id: r, ...body } });
+    const r = (await t.call('POST', '/keeper/rooms', { token, body: room(id, '501', { describe: '朝南' }) })).body.data
+      .id;
+    const put = (body: Record<string, unknown>) =>
+      t.call('PUT', `/keeper/rooms/${r}`, { token, body: { id: r, ...body } });
     expect((await put({ state: 'LEASING' })).body.message).toBe('请选择可入住时间');
-    const advertised = await put({ state: 'LEASING', contact_name: '李四', contact_phone: '13800000000', available_date: '2027-01-01' });
-    expect(advertised.body.data).toMatchObject({ state: { key: 'LEASING' }, describe: '朝南', square: '12.5', contact_name: '李四' });
+    const advertised = await put({
+      state: 'LEASING',
+      contact_name: '李四',
+      contact_phone: '13800000000',
+      available_date: '2027-01-01',
+    });
+    expect(advertised.body.data).toMatchObject({
+      state: { key: 'LEASING' },
+      describe: '朝南',
+      square: '12.5',
+      contact_name: '李四',
+    });
     expect((await put({ state: 'LEASED' })).status).toBe(400);
     const lease = { id: r, name: '张三', phone: '13911112222', start_date: today(), end_date: addDays(today(), 5) };
     const added = await t.call('POST', `/keeper/rooms/${r}/leases`, { token, body: lease });
@@ -95,14 +149,25 @@ describe('rooms', () => {
     expect(await put({ state: 'NO_LEASE' })).toMatchObject({ status: 409, body: { message: '请先结束租约' } });
     expect((await t.call('DELETE', `/keeper/rooms/${r}`, { token })).status).toBe(409);
     const leaseId = added.body.data.id;
-    await t.call('PUT', `/keeper/leases/${leaseId}`, { token, body: { id: leaseId, name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }] } });
+    await t.call('PUT', `/keeper/leases/${leaseId}`, {
+      token,
+      body: { id: leaseId, name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }] },
+    });
     const let_ = (await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data;
-    expect(let_).toMatchObject({ state: { key: 'LEASED', text: '出租中' }, lease: { name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }], transfer_images: [] } });
+    expect(let_).toMatchObject({
+      state: { key: 'LEASED', text: '出租中' },
+      lease: { name: '张三丰', agreement_images: [{ path: 'http://x/1.jpg' }], transfer_images: [] },
+    });
     const found = (await t.call('GET', '/keeper/rooms', { token, query: { page: 1, keyword: '张三' } })).body.data;
     expect(found.map((x: { id: number }) => x.id)).toContain(r);
     expect((await t.call('DELETE', `/keeper/leases/${leaseId}`, { token })).status).toBe(200);
-    expect((await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data).toMatchObject({ state: { key: 'NO_LEASE' }, lease: null });
-    expect(t.app.db.prepare('SELECT ended_at FROM leases WHERE id = ?').get(leaseId)).toMatchObject({ ended_at: expect.any(Number) });
+    expect((await t.call('GET', `/keeper/rooms/${r}`, { token })).body.data).toMatchObject({
+      state: { key: 'NO_LEASE' },
+      lease: null,
+    });
+    expect(t.app.db.prepare('SELECT ended_at FROM leases WHERE id = ?').get(leaseId)).toMatchObject({
+      ended_at: expect.any(Number),
+    });
   });
 
   it.each([
@@ -119,23 +184,46 @@ describe('rooms', () => {
 
   it('groups rooms by floor, numeric floors first, rooms in number order, with the filters', async () => {
     const id = await newBuilding();
-    for (const [index, floor] of [['1002', 10], ['201', 2], ['1001', 10], ['210', 2], ['202', 2], ['顶1', '天台']] as const) {
-      await t.call('POST', '/keeper/rooms', { token, body: room(id, index, { floor, type: index === '202' ? '2室1厅1卫有厨' : '1室1厅1卫有厨' }) });
+    for (const [index, floor] of [
+      ['1002', 10],
+      ['201', 2],
+      ['1001', 10],
+      ['210', 2],
+      ['202', 2],
+      ['顶1', '天台'],
+    ] as const) {
+      await t.call('POST', '/keeper/rooms', {
+        token,
+        body: room(id, index, { floor, type: index === '202' ? '2室1厅1卫有厨' : '1室1厅1卫有厨' }),
+      });
     }
-    const floors = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { page: 1, building_id: id } })).body.data;
+    const floors = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { page: 1, building_id: id } }))
+      .body.data;
     expect(floors.map((f: { floor: unknown }) => f.floor)).toEqual([2, 10, '天台']);
     expect(floors[0].rooms.map((x: { index: string }) => x.index)).toEqual(['201', '202', '210']);
     expect(floors[0].rooms[0].state).toBe('NO_LEASE');
-    const typed = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, type: '2室1厅1卫有厨' } })).body.data;
+    const typed = (
+      await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, type: '2室1厅1卫有厨' } })
+    ).body.data;
     expect(typed).toEqual([{ floor: 2, rooms: [expect.objectContaining({ index: '202' })] }]);
     const roomId = floors[1].rooms[0].id;
-    await t.call('POST', `/keeper/rooms/${roomId}/leases`, { token, body: { name: '租客', start_date: today(), end_date: addDays(today(), 6) } });
+    await t.call('POST', `/keeper/rooms/${roomId}/leases`, {
+      token,
+      body: { name: '租客', start_date: today(), end_date: addDays(today(), 6) },
+    });
     const expiring = async (text: string) =>
-      (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, lease_expire: text } })).body.data;
-    expect((await expiring('7天到期')).flatMap((f: { rooms: unknown[] }) => f.rooms)).toEqual([{ id: roomId, index: '1001', state: 'LEASED' }]);
-    const leased = (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, state: 'LEASED' } })).body.data;
+      (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, lease_expire: text } }))
+        .body.data;
+    expect((await expiring('7天到期')).flatMap((f: { rooms: unknown[] }) => f.rooms)).toEqual([
+      { id: roomId, index: '1001', state: 'LEASED' },
+    ]);
+    const leased = (
+      await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: id, state: 'LEASED' } })
+    ).body.data;
     expect(leased).toHaveLength(1);
-    expect((await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: '' } })).body.data).toEqual([]);
+    expect(
+      (await t.call('GET', '/keeper/rooms/index-by-floor', { token, query: { building_id: '' } })).body.data,
+    ).toEqual([]);
   });
 
   it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {
@@ -144,12 +232,16 @@ describe('rooms', () => {
     const res = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms } });
     expect(res.status).toBe(200);
     expect(res.body.data.ids).toHaveLength(2000);
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE building_id = ?').get(id) as { n: number }).n;
+    const count = () =>
+      (t.app.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE building_id = ?').get(id) as { n: number }).n;
     const before = count();
     const bad = [room(id, '9001'), room(id, '9002'), room(id, '9001')];
     const refused = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: bad } });
     expect(refused).toMatchObject({ status: 409, body: { message: '第3个房源：房号9001已存在' } });
-    const invalid = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [room(id, '9101'), room(id, '9102', { rent: '一千' })] } });
+    const invalid = await t.call('POST', '/keeper/rooms/batch', {
+      token,
+      body: { rooms: [room(id, '9101'), room(id, '9102', { rent: '一千' })] },
+    });
     expect(invalid).toMatchObject({ status: 400, body: { message: '第2个房源：租金必须是数字' } });
     const empty = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [] } });
     expect(empty).toMatchObject({ status: 400, body: { message: '没有要创建的房源' } });

@@ -44,9 +44,9 @@ function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
     if (!set) {
       ownBuilding(db, keeperId, buildingId);
       set = new Set(
-        (db.prepare('SELECT room_index FROM rooms WHERE building_id = ?').all(buildingId) as { room_index: string }[]).map(
-          (row) => row.room_index,
-        ),
+        (
+          db.prepare('SELECT room_index FROM rooms WHERE building_id = ?').all(buildingId) as { room_index: string }[]
+        ).map((row) => row.room_index),
       );
       taken.set(buildingId, set);
     }
@@ -141,7 +141,10 @@ export function roomRoutes(r: Router, { db }: Deps): void {
            ORDER BY r.building_id, CAST(r.room_index AS INTEGER), r.room_index, r.id LIMIT @limit OFFSET @offset`,
         )
         .all({ keeper: keeper.id, keyword, like, limit: ROOMS_PAGE, offset: (page - 1) * ROOMS_PAGE }) as RoomRow[];
-      const leases = currentLeases(db, rows.map((row) => row.id));
+      const leases = currentLeases(
+        db,
+        rows.map((row) => row.id),
+      );
       return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
     },
   );
@@ -156,7 +159,9 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         building_id: Type.Optional(OptionalId),
         state: Type.Optional(Type.Union([...Object.keys(ROOM_STATES).map((k) => Type.Literal(k)), Type.Literal('')])),
         type: Type.Optional(Text(20)),
-        lease_expire: Type.Optional(Type.Union([...Object.keys(LEASE_EXPIRE_DAYS).map((k) => Type.Literal(k)), Type.Literal('')])),
+        lease_expire: Type.Optional(
+          Type.Union([...Object.keys(LEASE_EXPIRE_DAYS).map((k) => Type.Literal(k)), Type.Literal('')]),
+        ),
       }),
     },
     ({ keeper, query }) => {
@@ -183,7 +188,10 @@ export function roomRoutes(r: Router, { db }: Deps): void {
           from,
           until: days === undefined ? from : addDays(from, days),
         }) as { id: number; room_index: string; state: string; floor: string | number | null }[];
-      const floors = new Map<string, { floor: string | number; rooms: { id: number; index: string; state: string }[] }>();
+      const floors = new Map<
+        string,
+        { floor: string | number; rooms: { id: number; index: string; state: string }[] }
+      >();
       for (const row of rows) {
         const floor = row.floor ?? '';
         const key = String(floor);
@@ -256,7 +264,12 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
       }
       if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
-      updateRow(db, 'rooms', room.id, Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)));
+      updateRow(
+        db,
+        'rooms',
+        room.id,
+        Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)),
+      );
       return ok(roomWithLease(db, ownRoom(db, keeper.id, room.id)), '更新成功');
     },
   );
@@ -288,8 +301,17 @@ export function roomRoutes(r: Router, { db }: Deps): void {
             `INSERT INTO leases (keeper_id, room_id, name, phone, start_date, end_date, agreement_images, transfer_images, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(keeper.id, room.id, lease.name, lease.phone, lease.start_date, lease.end_date,
-            images(body.agreement_images) ?? '[]', images(body.transfer_images) ?? '[]', Date.now());
+          .run(
+            keeper.id,
+            room.id,
+            lease.name,
+            lease.phone,
+            lease.start_date,
+            lease.end_date,
+            images(body.agreement_images) ?? '[]',
+            images(body.transfer_images) ?? '[]',
+            Date.now(),
+          );
         db.prepare("UPDATE rooms SET state = 'LEASED' WHERE id = ?").run(room.id);
         return Number(info.lastInsertRowid);
       })();
@@ -299,8 +321,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
 
   const ownLease = (keeperId: number, id: number) => {
     const row = db.prepare('SELECT * FROM leases WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-      | (LeaseRow & { ended_at: number | null })
-      | undefined;
+      (LeaseRow & { ended_at: number | null }) | undefined;
     if (!row) throw notFound('租约不存在');
     if (row.ended_at !== null) throw conflict('租约已结束');
     return row;
@@ -320,9 +341,15 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       db.prepare(
         `UPDATE leases SET name = ?, phone = ?, start_date = ?, end_date = ?, agreement_images = ?, transfer_images = ?
          WHERE id = ?`,
-      ).run(lease.name, lease.phone, lease.start_date, lease.end_date,
-        images(body.agreement_images) ?? current.agreement_images, images(body.transfer_images) ?? current.transfer_images,
-        current.id);
+      ).run(
+        lease.name,
+        lease.phone,
+        lease.start_date,
+        lease.end_date,
+        images(body.agreement_images) ?? current.agreement_images,
+        images(body.transfer_images) ?? current.transfer_images,
+        current.id,
+      );
       return ok(roomWithLease(db, ownRoom(db, keeper.id, current.room_id)).lease, '修改成功');
     },
   );

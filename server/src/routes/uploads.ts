@@ -5,8 +5,22 @@ import { ApiError, badRequest } from '../http/answers';
 import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
 
 const KINDS = [
-  { name: 'uploadUserFile', path: 'uploads/image', field: 'image', types: IMAGE_TYPES, maxBytes: 10 * 1024 * 1024, label: '图片' },
-  { name: 'uploadUserVideo', path: 'uploads/video', field: 'video', types: VIDEO_TYPES, maxBytes: 100 * 1024 * 1024, label: '视频' },
+  {
+    name: 'uploadUserFile',
+    path: 'uploads/image',
+    field: 'image',
+    types: IMAGE_TYPES,
+    maxBytes: 10 * 1024 * 1024,
+    label: '图片',
+  },
+  {
+    name: 'uploadUserVideo',
+    path: 'uploads/video',
+    field: 'video',
+    types: VIDEO_TYPES,
+    maxBytes: 100 * 1024 * 1024,
+    label: '视频',
+  },
 ] as const;
 
 /** Image and video uploads: the type is read from the content, the name is ours. */
@@ -22,7 +36,8 @@ export function uploadRoutes(r: Router, { uploads }: Deps): void {
           continue;
         }
         bytes = await part.toBuffer().catch((error: { code?: string }) => {
-          if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
+          if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
           throw error;
         });
       }

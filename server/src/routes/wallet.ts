@@ -33,7 +33,11 @@ export function walletRoutes(r: Router, { db }: Deps): void {
   r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, ({ keeper }) =>
     ok(
       keeper.bank_card
-        ? { bank_name: keeper.bank_name, card_number: `**** **** **** ${keeper.bank_card.slice(-4)}`, holder: keeper.bank_holder }
+        ? {
+            bank_name: keeper.bank_name,
+            card_number: `**** **** **** ${keeper.bank_card.slice(-4)}`,
+            holder: keeper.bank_holder,
+          }
         : null,
     ),
   );
@@ -78,26 +82,31 @@ export function walletRoutes(r: Router, { db }: Deps): void {
   const allBills = (keeperId: number) =>
     db.prepare('SELECT * FROM bills WHERE keeper_id = ? ORDER BY created_at DESC, id DESC').all(keeperId) as BillRow[];
 
-  r.op({ name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) }, ({ keeper, query }) => {
-    const page = query.page ?? 1;
-    const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
-    return ok(
-      groups.map((g) => ({
-        month: g.month,
-        header: { expand: yuan(g.expand), income: yuan(g.income) },
-        data: g.data.map((b) => ({
-          id: b.id,
-          title: TITLES.get(b.kind) ?? '',
-          key: b.kind,
-          amount: signedYuan(b.amount_cents),
-          created_at: formatDateTime(b.created_at),
-          content: b.content,
+  r.op(
+    { name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) },
+    ({ keeper, query }) => {
+      const page = query.page ?? 1;
+      const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+      return ok(
+        groups.map((g) => ({
+          month: g.month,
+          header: { expand: yuan(g.expand), income: yuan(g.income) },
+          data: g.data.map((b) => ({
+            id: b.id,
+            title: TITLES.get(b.kind) ?? '',
+            key: b.kind,
+            amount: signedYuan(b.amount_cents),
+            created_at: formatDateTime(b.created_at),
+            content: b.content,
+          })),
         })),
-      })),
-    );
-  });
+      );
+    },
+  );
 
   r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, ({ keeper }) =>
-    ok(monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) }))),
+    ok(
+      monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) })),
+    ),
   );
 }

@@ -30,9 +30,9 @@ const workerRecord = (w: MemberRow) => ({
 });
 
 export function activeTeamWorkers(db: Db, keeperId: number) {
-  const rows = db.prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.active = 1 ORDER BY m.created_at, w.id`).all(
-    keeperId,
-  ) as MemberRow[];
+  const rows = db
+    .prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.active = 1 ORDER BY m.created_at, w.id`)
+    .all(keeperId) as MemberRow[];
   return rows.map(workerRecord);
 }
 
@@ -46,14 +46,15 @@ function commissionPercent(value: string | number): number {
 export function workerRoutes(r: Router, { db }: Deps): void {
   const member = (keeperId: number, workerId: number) => {
     const row = db.prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.worker_id = ?`).get(keeperId, workerId) as
-      | MemberRow
-      | undefined;
+      MemberRow | undefined;
     if (!row) throw notFound('未找到该帆叮客');
     return row;
   };
 
   r.op({ name: 'myWorkers', method: 'GET', url: 'workers' }, ({ keeper }) => {
-    const rows = db.prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? ORDER BY m.created_at, w.id`).all(keeper.id) as MemberRow[];
+    const rows = db
+      .prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? ORDER BY m.created_at, w.id`)
+      .all(keeper.id) as MemberRow[];
     return ok(rows.map(workerRecord));
   });
 
@@ -67,8 +68,7 @@ export function workerRoutes(r: Router, { db }: Deps): void {
     ({ params }) => {
       if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
       const w = db.prepare('SELECT id, name, phone, avatar, rate FROM workers WHERE phone = ?').get(params.phone) as
-        | Omit<MemberRow, 'active' | 'commission_pct' | 'passes'>
-        | undefined;
+        Omit<MemberRow, 'active' | 'commission_pct' | 'passes'> | undefined;
       if (!w) throw notFound('未找到该帆叮客');
       return ok(w);
     },
@@ -93,7 +93,9 @@ export function workerRoutes(r: Router, { db }: Deps): void {
     ({ keeper, body }) => {
       const pct = commissionPercent(body.commission_rate ?? 0);
       if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.worker_id)) throw notFound('未找到该帆叮客');
-      if (db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)) {
+      if (
+        db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)
+      ) {
         throw conflict('该帆叮客已在您的团队中');
       }
       db.prepare(

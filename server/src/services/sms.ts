@@ -39,16 +39,19 @@ export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefin
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
   const now = Date.now();
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { created_at: number }
-    | undefined;
+    { created_at: number } | undefined;
   if (last && now - last.created_at < settings.smsResendSeconds * 1000) {
     throw new ApiError(429, '发送太频繁，请稍后再试');
   }
   const dayStart = startOfDay(now);
   const count = (column: 'phone' | 'ip', value: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at >= ?`).get(value, dayStart) as {
-      n: number;
-    }).n;
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at >= ?`)
+        .get(value, dayStart) as {
+        n: number;
+      }
+    ).n;
   if (count('phone', phone) >= settings.smsDailyCapPhone || count('ip', ip) >= settings.smsDailyCapIp) {
     throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
   }
@@ -60,21 +63,32 @@ export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefin
       'INSERT INTO sms_codes (phone, ip, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(phone, ip, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now);
   })();
-  driver.send(phone, code, `【帆叮管家】您的登录验证码是${code}，${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效，请勿告诉他人。`);
+  driver.send(
+    phone,
+    code,
+    `【帆叮管家】您的登录验证码是${code}，${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效，请勿告诉他人。`,
+  );
 }
 
 /** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
 export function checkCode(db: Db, settings: Settings, phone: string, code: string): void {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   const row = db
-    .prepare('SELECT id, salt, code_hash, tries, spent, expires_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone) as { id: number; salt: string; code_hash: string; tries: number; spent: number; expires_at: number } | undefined;
+    .prepare(
+      'SELECT id, salt, code_hash, tries, spent, expires_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone) as
+    { id: number; salt: string; code_hash: string; tries: number; spent: number; expires_at: number } | undefined;
   if (!row || row.spent) throw badRequest('请先获取验证码');
   if (row.expires_at <= Date.now()) throw badRequest('验证码已过期，请重新获取');
   const given = Buffer.from(hashCode(row.salt, phone, code));
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
     const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?').run(tries, tries >= settings.smsMaxTries ? 1 : 0, row.id);
+    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?').run(
+      tries,
+      tries >= settings.smsMaxTries ? 1 : 0,
+      row.id,
+    );
     throw badRequest(tries >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id);

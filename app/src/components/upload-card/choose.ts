@@ -4,7 +4,10 @@ import { feedback } from '../../platform/feedback';
 import { chooseImages, compressImage, localPath } from '../../platform/media';
 import { uploadPictures, type UploadedPicture } from './pipeline';
 
-export async function chooseAndUpload(count: number, upload: (localFile: string) => Promise<string>): Promise<UploadedPicture[]> {
+export async function chooseAndUpload(
+  count: number,
+  upload: (localFile: string) => Promise<string>,
+): Promise<UploadedPicture[]> {
   const files = await chooseImages({ count, camera: true });
   if (files.length === 0) return [];
   feedback.showLoading('', { mask: true });

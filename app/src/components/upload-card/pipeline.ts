@@ -13,7 +13,10 @@ export interface PipelineDeps {
   upload: (localFile: string) => Promise<string>;
 }
 
-export async function uploadPictures(files: Blob[], deps: PipelineDeps): Promise<{ uploaded: UploadedPicture[]; failed: number }> {
+export async function uploadPictures(
+  files: Blob[],
+  deps: PipelineDeps,
+): Promise<{ uploaded: UploadedPicture[]; failed: number }> {
   const results = await Promise.all(
     files.map(async (file) => {
       try {

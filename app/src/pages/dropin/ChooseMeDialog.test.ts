@@ -20,7 +20,10 @@ import { useUserStore } from '../../store/user';
 import ChooseMeDialog from './ChooseMeDialog.vue';
 
 const mountOn = (host: string, source: string) =>
-  mount(ChooseMeDialog, { props: { source }, global: { provide: { [PAGE_KEY as symbol]: { route: findRoute(host) } } } });
+  mount(ChooseMeDialog, {
+    props: { source },
+    global: { provide: { [PAGE_KEY as symbol]: { route: findRoute(host) } } },
+  });
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -64,7 +67,10 @@ describe('the choose-me dialog', () => {
   });
 
   it('stays open with its text when the service refuses', async () => {
-    fake.orderChooseMe.mockResolvedValue({ statusCode: 409, data: { data: null, message: '订单已推送给平台帆叮客，不能再操作' } });
+    fake.orderChooseMe.mockResolvedValue({
+      statusCode: 409,
+      data: { data: null, message: '订单已推送给平台帆叮客，不能再操作' },
+    });
     const w = mountOn('pages/dropin/orderDetail', 'pages/dropin/choosemedetail');
     events.emit('setOrderId', 4);
     await w.find('textarea').setValue('熟客');

@@ -73,7 +73,14 @@ describe('service section', () => {
     ['a deposit of "0.00", as the list card reads it', { deposit: '0.00' }, ['服务费用=¥60.00']],
     ['a deposit', { deposit: '20.00' }, ['预计费用=¥60.00', '订金=¥20.00']],
   ])('labels the amount with %s', (_, fields, amounts) => {
-    const detail: Order = { no: 1, id: 1, prefix: { key: 1101, text: '保洁' }, need_time: '今天', estimated_total: '60.00', ...fields };
+    const detail: Order = {
+      no: 1,
+      id: 1,
+      prefix: { key: 1101, text: '保洁' },
+      need_time: '今天',
+      estimated_total: '60.00',
+      ...fields,
+    };
     const w = mount(DetailServiceGroup, { props: { detail } });
     expect(rowsOf(w)).toEqual(['客户=', '预约时间=今天', ...amounts]);
   });
@@ -88,7 +95,13 @@ describe('order section', () => {
   it('takes the later of two deposit entries and the coupon from the pays', () => {
     const options: Order = {
       ...moving,
-      bill: { pays: [{ key: 24, price: '10.00' }, { key: 21, price: '5.00' }, { key: 24, price: '30.00' }] },
+      bill: {
+        pays: [
+          { key: 24, price: '10.00' },
+          { key: 21, price: '5.00' },
+          { key: 24, price: '30.00' },
+        ],
+      },
     };
     const w = mount(DetailOrderGroup, { props: { options } });
     expect(rowsOf(w)).toEqual(['订单编号=5', '订金=¥30.00', '优惠券=¥5.00']);

@@ -28,7 +28,15 @@ import { useUserStore } from '../../store/user';
 import EndServiceDetail from './endservicedetail.vue';
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { data } });
-const quotation = { start_time: '10:00', end_time: '12:00', actual_duration: '2小时', service_fee: '80.00', total: '80.00', deposit: '20.00', balance: '60.00' };
+const quotation = {
+  start_time: '10:00',
+  end_time: '12:00',
+  actual_duration: '2小时',
+  service_fee: '80.00',
+  total: '80.00',
+  deposit: '20.00',
+  balance: '60.00',
+};
 const order = { no: 9, id: 1, duration: '2小时', end_service: null };
 
 function open(payload: Record<string, unknown>) {
@@ -43,7 +51,8 @@ const field = (w: ReturnType<typeof mount>, label: string) => w.find(`input[aria
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  for (const fn of [fake.getOrderDetail, fake.queryBalance, fake.endService, fake.changeBill, fake.toast, fake.alert]) fn.mockReset();
+  for (const fn of [fake.getOrderDetail, fake.queryBalance, fake.endService, fake.changeBill, fake.toast, fake.alert])
+    fn.mockReset();
   fake.log.length = 0;
   fake.queryBalance.mockResolvedValue(ok(quotation));
   fake.getOrderDetail.mockResolvedValue(ok(order));
@@ -153,7 +162,9 @@ describe('submitting', () => {
     await w.findAll('textarea')[1]!.setValue('清洁剂');
     await w.find('button.radius-button').trigger('click');
     await flushPromises();
-    expect(fake.endService).toHaveBeenCalledWith(expect.objectContaining({ material_cost: '15', material_reason: '清洁剂' }));
+    expect(fake.endService).toHaveBeenCalledWith(
+      expect.objectContaining({ material_cost: '15', material_reason: '清洁剂' }),
+    );
     expect(fake.log).toEqual([]);
     expect((field(w, '材料费金额').element as HTMLInputElement).value).toBe('15');
     w.unmount();

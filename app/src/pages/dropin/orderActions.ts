@@ -2,7 +2,8 @@
 // dialogs (serving the order himself, ending the service) belong to the order detail screen.
 import type { Order } from '../../domain/order';
 
-export type OperationAction = 'receiveOrder' | 'orderCancel' | 'setOut' | 'startService' | 'pauseService' | 'continueService';
+export type OperationAction =
+  'receiveOrder' | 'orderCancel' | 'setOut' | 'startService' | 'pauseService' | 'continueService';
 export type DialogAction = 'chooseMe' | 'endService';
 
 export interface StageAction {
@@ -15,11 +16,28 @@ export interface StageAction {
   filled?: boolean;
 }
 
-const receive: StageAction = { kind: 'receiveOrder', text: '接单', confirm: '确定接单？', success: '接单成功', filled: true };
+const receive: StageAction = {
+  kind: 'receiveOrder',
+  text: '接单',
+  confirm: '确定接单？',
+  success: '接单成功',
+  filled: true,
+};
 const chooseMe: StageAction = { kind: 'chooseMe', text: '自己服务' };
-const cancel: StageAction = { kind: 'orderCancel', text: '取消订单', confirm: '确定取消该订单？', success: '订单已取消' };
+const cancel: StageAction = {
+  kind: 'orderCancel',
+  text: '取消订单',
+  confirm: '确定取消该订单？',
+  success: '订单已取消',
+};
 const setOut: StageAction = { kind: 'setOut', text: '出发', confirm: '确定已出发？', success: '已出发' };
-const start: StageAction = { kind: 'startService', text: '开始服务', confirm: '确定开始服务？', success: '服务已开始', filled: true };
+const start: StageAction = {
+  kind: 'startService',
+  text: '开始服务',
+  confirm: '确定开始服务？',
+  success: '服务已开始',
+  filled: true,
+};
 const pause: StageAction = { kind: 'pauseService', text: '暂停', success: '服务已暂停' };
 const resume: StageAction = { kind: 'continueService', text: '继续', success: '服务已继续' };
 const end: StageAction = { kind: 'endService', text: '结束服务', filled: true };

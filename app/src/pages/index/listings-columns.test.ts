@@ -134,7 +134,10 @@ describe('room grid', () => {
   });
 
   it.each([
-    ['refused', () => fake.getRoomsByFloor.mockResolvedValueOnce({ statusCode: 500, data: { data: null, message: '出错' } })],
+    [
+      'refused',
+      () => fake.getRoomsByFloor.mockResolvedValueOnce({ statusCode: 500, data: { data: null, message: '出错' } }),
+    ],
     ['unanswered', () => fake.getRoomsByFloor.mockRejectedValueOnce(new Error('no answer'))],
   ])('a first load that is %s says so instead of spinning, and the next load fills the grid', async (_, fail) => {
     fail();
@@ -143,7 +146,9 @@ describe('room grid', () => {
     expect(wrapper.text()).toContain('加载失败，下拉刷新重试');
     expect(wrapper.find('.van-loading').exists()).toBe(false);
 
-    fake.getRoomsByFloor.mockResolvedValueOnce(answer([{ floor: 2, rooms: [{ id: 5, index: '201', state: 'LEASING' }] }]));
+    fake.getRoomsByFloor.mockResolvedValueOnce(
+      answer([{ floor: 2, rooms: [{ id: 5, index: '201', state: 'LEASING' }] }]),
+    );
     events.emit('roomRefresh');
     await flushPromises();
     expect(wrapper.text()).not.toContain('加载失败');

@@ -127,7 +127,8 @@ describe('listings home', () => {
     expect(fake.hideLoading).toHaveBeenCalled();
     expect(fake.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(fake.toast.mock.invocationCallOrder[0]!);
     expect(fake.toast).toHaveBeenCalledWith(...expected);
-    if (expected[0] !== '二维码保存成功') expect(fake.toast).not.toHaveBeenCalledWith('二维码保存成功', expect.anything());
+    if (expected[0] !== '二维码保存成功')
+      expect(fake.toast).not.toHaveBeenCalledWith('二维码保存成功', expect.anything());
   });
 
   it('saving the QR code: a share sheet the keeper closes is no failure and no success', async () => {

@@ -42,7 +42,9 @@ describe('the real-name photo card', () => {
     await flushPromises();
     expect(fake.chooseImages).toHaveBeenCalledWith({ count: 1, camera: true });
     expect(fake.compressImage).toHaveBeenLastCalledWith(expect.any(Blob), { quality: 75, width: 800, jpeg: true });
-    expect(card.emitted('change')).toEqual([[{ type: 'id_back', upImgSrc: 'http://s/uploads/b.jpg', viewImgSrc: 'blob:local-1' }]]);
+    expect(card.emitted('change')).toEqual([
+      [{ type: 'id_back', upImgSrc: 'http://s/uploads/b.jpg', viewImgSrc: 'blob:local-1' }],
+    ]);
     expect(fake.log).toEqual(['loading', 'hidden']);
   });
 

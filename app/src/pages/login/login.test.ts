@@ -76,14 +76,21 @@ describe('login screen', () => {
     ['ADDRESS', '/pages/my/userInfo'],
     ['DONE', '/pages/index/index'],
   ])('a keeper at step %s is relaunched to %s, with the agreement box unticked too', async (step, target) => {
-    fake.loginBySMSCode.mockResolvedValue({ statusCode: 200, data: { token: 't', keeper: { step, phone: '13800138000' } } });
+    fake.loginBySMSCode.mockResolvedValue({
+      statusCode: 200,
+      data: { token: 't', keeper: { step, phone: '13800138000' } },
+    });
     const w = mountLogin();
     await w.find('input[type="checkbox"]').setValue(false);
     await w.find('input[placeholder="请输入手机号"]').setValue('13800138000');
     await w.find('input[placeholder="请输入验证码"]').setValue('123456');
     await loginButton(w).trigger('click');
     await flushPromises();
-    expect(fake.loginBySMSCode).toHaveBeenCalledWith({ phone: '13800138000', verification_code: '123456', invite_code: '' });
+    expect(fake.loginBySMSCode).toHaveBeenCalledWith({
+      phone: '13800138000',
+      verification_code: '123456',
+      invite_code: '',
+    });
     expect(fake.reLaunch).toHaveBeenCalledWith(target);
   });
 

@@ -5,7 +5,11 @@ import TimeRangePicker from './TimeRangePicker.vue';
 describe('the time-range picker', () => {
   it('reports the times chosen so far and starts a new choice on the third tap', async () => {
     const picker = mount(TimeRangePicker);
-    const tap = (time: string) => picker.findAll('button.time').find((b) => b.text() === time)!.trigger('click');
+    const tap = (time: string) =>
+      picker
+        .findAll('button.time')
+        .find((b) => b.text() === time)!
+        .trigger('click');
     await tap('10:00');
     await tap('08:00');
     await tap('23:00');
@@ -15,7 +19,11 @@ describe('the time-range picker', () => {
 
   it('marks the times between a start and an end', async () => {
     const picker = mount(TimeRangePicker);
-    const tap = (time: string) => picker.findAll('button.time').find((b) => b.text() === time)!.trigger('click');
+    const tap = (time: string) =>
+      picker
+        .findAll('button.time')
+        .find((b) => b.text() === time)!
+        .trigger('click');
     await tap('09:00');
     await tap('08:00');
     expect(picker.findAll('button.time.between').map((b) => b.text())).toEqual(['08:30']);

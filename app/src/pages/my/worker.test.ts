@@ -149,7 +149,9 @@ describe('add-worker dialog', () => {
     fake.addWorker.mockResolvedValueOnce(ok(found));
     await w.find('button.radius-button').trigger('click');
     await flushPromises();
-    expect(fake.addWorker).toHaveBeenLastCalledWith(expect.objectContaining({ worker_id: 11, commission_rate: '0.13' }));
+    expect(fake.addWorker).toHaveBeenLastCalledWith(
+      expect.objectContaining({ worker_id: 11, commission_rate: '0.13' }),
+    );
     expect(fake.emit).toHaveBeenCalledWith('refreshList');
     expect(fake.hide).toHaveBeenCalledWith('worker-add-model');
     expect((w.find('input[placeholder="输入手机号"]').element as HTMLInputElement).value).toBe('');

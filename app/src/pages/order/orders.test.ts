@@ -72,7 +72,10 @@ describe('order card', () => {
     const heard = vi.fn();
     const stop = events.on(name, heard);
     const w = mount(OrderItem, { props: { options: order(42) } });
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     stop();
     expect(heard).toHaveBeenCalledWith(42);
     expect(fake.navigateTo).not.toHaveBeenCalled();
@@ -105,7 +108,10 @@ describe('dispatch dialog', () => {
     const w = mount(DispatchWorker, { props: { orderId: 42 } });
     await flushPromises();
     expect(fake.getValidWorkers).toHaveBeenCalledWith(expect.objectContaining({ id: 42 }));
-    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click');
     await flushPromises();
     stop();
     expect(fake.dispatchWorker).toHaveBeenCalledWith(expect.objectContaining({ id: 42, worker_id: 2 }));
@@ -119,7 +125,11 @@ describe('dispatch dialog', () => {
     fake.dispatchWorker.mockResolvedValue({ statusCode: 409, data: { message: '订单已推送' } });
     const w = mount(DispatchWorker, { props: { orderId: 42 } });
     await flushPromises();
-    const confirm = () => w.findAll('button').find((b) => b.text() === '确定')!.trigger('click');
+    const confirm = () =>
+      w
+        .findAll('button')
+        .find((b) => b.text() === '确定')!
+        .trigger('click');
     await confirm();
     expect(fake.toast).toHaveBeenCalledWith('请先勾选一个帆叮客', { icon: 'none' });
     expect(fake.dispatchWorker).not.toHaveBeenCalled();
@@ -175,7 +185,8 @@ describe('order dialogs of a page', () => {
     await flushPromises();
     const text = () => document.body.textContent ?? '';
     expect(text()).toContain('确定推单给第三方帆叮客？');
-    const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.confirm-button')].find((b) => b.textContent === label)!;
+    const button = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('.confirm-button')].find((b) => b.textContent === label)!;
 
     fake.publishOrder.mockResolvedValueOnce({ statusCode: 409, data: { message: '订单已推送' } });
     button('确定').click();

@@ -9,7 +9,10 @@ function card(change: (form: RoomForm) => void) {
   form.builds = buildingPicker([{ id: 1, name: '一号楼', number: 'A3', address: '科技园1栋' }], [1], true);
   form.index = '101';
   change(form);
-  const wrapper = mount(previewComp, { props: { room: form }, global: { plugins: [{ install: installAppFunctions }] } });
+  const wrapper = mount(previewComp, {
+    props: { room: form },
+    global: { plugins: [{ install: installAppFunctions }] },
+  });
   const lines = wrapper.findAll('.line').map((line) => line.text().replace(/\s+/g, ''));
   return { wrapper, lines };
 }

@@ -39,13 +39,17 @@ function mountBill(pages: Record<number, Answer[]>) {
     return answer;
   });
   const page: PageEntry = testPage('pages/wallet/bill');
-  const wrapper = mount(Bill, { global: { provide: { [PAGE_KEY as symbol]: page, [API_KEY as symbol]: { getBills } } } });
+  const wrapper = mount(Bill, {
+    global: { provide: { [PAGE_KEY as symbol]: page, [API_KEY as symbol]: { getBills } } },
+  });
   return { wrapper, page, asked };
 }
 
 const ok = (data: BillGroup[]): Answer => ({ statusCode: 200, data: { data } });
 const months = (w: ReturnType<typeof mountBill>['wrapper']) =>
-  w.findAll('header.month').map((h) => [h.find('.month-name').text(), ...h.findAll('.totals span').map((s) => s.text())].join(' '));
+  w
+    .findAll('header.month')
+    .map((h) => [h.find('.month-name').text(), ...h.findAll('.totals span').map((s) => s.text())].join(' '));
 const titles = (w: ReturnType<typeof mountBill>['wrapper']) => w.findAll('.entry-title').map((t) => t.text());
 
 async function settle(): Promise<void> {
@@ -60,8 +64,18 @@ beforeEach(() => {
 describe('bill list', () => {
   it('pages on until an empty page, keeps a month split across pages as one group and ends with 到底了', async () => {
     const { wrapper, asked } = mountBill({
-      1: [ok([group('2024年06月', [entry(1, 1, '+300.00')], '0.00', '300.00'), group('2024年05月', [entry(2, 3, '-50.00')], '80.00', '0.00')])],
-      2: [ok([group('2024年05月', [entry(3, 3, '-30.00')], '80.00', '0.00'), group('2024年04月', [entry(4, 91, '+20.00', '卡号有误')])])],
+      1: [
+        ok([
+          group('2024年06月', [entry(1, 1, '+300.00')], '0.00', '300.00'),
+          group('2024年05月', [entry(2, 3, '-50.00')], '80.00', '0.00'),
+        ]),
+      ],
+      2: [
+        ok([
+          group('2024年05月', [entry(3, 3, '-30.00')], '80.00', '0.00'),
+          group('2024年04月', [entry(4, 91, '+20.00', '卡号有误')]),
+        ]),
+      ],
     });
     await settle();
     expect(asked).toEqual([1, 2, 3]);
