@@ -8,8 +8,11 @@ import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { createRouter, type Operation } from './http/router';
 import { createUploadStore } from './services/uploads';
 import { smsDriverFor } from './services/sms';
+import { createPushNotifier, type PushNotifier } from './services/push';
+import { pushDriverFor } from './drivers/push';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
+import { registerCustomerPages } from './routes/customerPages';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
 import type { Db } from './db/connection';
@@ -26,6 +29,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     operations: Operation[];
+    push: PushNotifier;
   }
 }
 
@@ -42,6 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     uploads: createUploadStore(dataDir, settings.publicUrl),
     sms: smsDriverFor(settings),
+    push: createPushNotifier(db, pushDriverFor(settings)),
   };
   seedReference(db, settings);
   if (settings.seedDemo) await seedDemo(deps);
@@ -54,7 +59,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('push', deps.push);
+  app.addHook('onClose', async () => {
+    await deps.push.idle();
+    db.close();
+  });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -90,5 +99,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);
+  registerCustomerPages(app, deps);
   return app;
 }

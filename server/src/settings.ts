@@ -21,7 +21,24 @@ export interface Settings {
   keeperHelperName: string;
   seedDemo: boolean;
   logRequests: boolean;
+  pushDriver: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  pushEndpointHosts: string[];
+  customerOrdersPerPhoneDay: number;
+  customerOrdersPerIpDay: number;
 }
+
+/** Push services of the common browsers; a subscription elsewhere is refused so that pushes reach no other host. */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -55,6 +72,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
+    pushDriver: env.PUSH_DRIVER || 'webpush',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() ?? '',
+    vapidSubject: env.VAPID_SUBJECT?.trim() || 'mailto:keeper@localhost',
+    pushEndpointHosts: env.PUSH_ENDPOINT_HOSTS
+      ? env.PUSH_ENDPOINT_HOSTS.split(',')
+          .map((host) => host.trim().toLowerCase())
+          .filter(Boolean)
+      : PUSH_SERVICE_HOSTS,
+    customerOrdersPerPhoneDay: int(env, 'CUSTOMER_ORDERS_PER_PHONE_DAY', 5),
+    customerOrdersPerIpDay: int(env, 'CUSTOMER_ORDERS_PER_IP_DAY', 20),
   };
+  if (!['webpush', 'off'].includes(base.pushDriver)) {
+    throw new Error(`设置 PUSH_DRIVER 只能是 webpush 或 off: ${base.pushDriver}`);
+  }
   return { ...base, ...overrides };
 }

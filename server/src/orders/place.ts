@@ -3,10 +3,6 @@ import { dayStamp } from '../services/time';
 import { distanceKm } from '../records/place';
 import type { OrderPlace } from './record';
 
-interface MovingPlace extends OrderPlace {
-  floor: number;
-}
-
 /** Kinds of customer order the demo places; prices in cents. */
 export const ORDER_TEMPLATES = [
   {
@@ -61,11 +57,21 @@ const CUSTOMERS = [
   ['谢先生', '13711110005'],
 ];
 
+export interface MovingPlace extends OrderPlace {
+  floor: number;
+}
+
 export interface PlaceOrderOptions {
   template: OrderTemplate;
   place: OrderPlace;
+  /** moving orders only: where the things come from (by default the place of service, 3rd floor) */
+  origin?: MovingPlace;
   /** moving orders only: where the things go */
   destination?: MovingPlace;
+  /** the customer who placed it; the demo names one of its own */
+  customer?: { name: string; phone: string };
+  /** the customer's notes in place of the demo's */
+  content?: string;
   appointment: number;
   images?: { path: string }[];
   couponCents?: number;
@@ -99,7 +105,9 @@ export function placeOrder(db: Db, keeperId: number, options: PlaceOrderOptions)
   const distance = home ? Math.round(distanceKm(home.lat, home.lng, place.lat, place.lng) * 10) / 10 : null;
   const moving = template.prefix_key === 1801;
   const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const [userName, userPhone] = CUSTOMERS[count % CUSTOMERS.length];
+  const [userName, userPhone] = options.customer
+    ? [options.customer.name, options.customer.phone]
+    : CUSTOMERS[count % CUSTOMERS.length];
   const no = nextOrderNumber(db, now);
   const info = db
     .prepare(
@@ -114,15 +122,15 @@ export function placeOrder(db: Db, keeperId: number, options: PlaceOrderOptions)
       keeper: keeperId,
       prefix: template.prefix_key,
       address: JSON.stringify(place),
-      start: moving ? JSON.stringify({ ...place, floor: 3 }) : null,
+      start: moving ? JSON.stringify(options.origin ?? { ...place, floor: 3 }) : null,
       end: moving ? JSON.stringify(options.destination ?? { ...place, floor: 0 }) : null,
       distance,
       need_time: needTime(options.appointment, template.duration_minutes ?? 120),
       option: template.option,
       duration: template.duration_minutes,
       hourly: template.hourly_price_cents,
-      square: template.square,
-      content: template.content,
+      square: options.customer ? '' : template.square,
+      content: options.content ?? template.content,
       estimated: template.estimated_total_cents,
       deposit: template.deposit_cents,
       coupon: options.couponCents ?? null,

@@ -53,7 +53,7 @@ function newInviteCode(db: Db): string {
 /** Creates a keeper for a phone that logs in for the first time, with an invitation code and its QR image. */
 export async function createKeeper(deps: Deps, phone: string, fields: { name?: string; invitedBy?: number } = {}) {
   const code = newInviteCode(deps.db);
-  const url = await storeQrCode(deps.uploads, `${deps.settings.publicUrl}/invite?code=${code}`);
+  const url = await storeQrCode(deps.uploads, `${deps.settings.publicUrl}/c/${code}`);
   const info = deps.db
     .prepare(
       `INSERT INTO keepers (phone, name, contact_phone, invite_code, invite_code_url, invited_by, created_at)

@@ -8,9 +8,12 @@ import { issueToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, createKeeper, keeperRecord, loadKeeper } from '../records/keeper';
 import { PlaceInput, coordinate, readPlace } from '../records/place';
 import { insertAddress } from './addresses';
+import { endpointAllowed } from '../drivers/push';
+import { savePushSubscription } from '../repositories/customers';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ID_NUMBER = /^\d{17}[\dX]$/;
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
 /** Answers that carry the keeper at the top level, as the user store reads them. */
 function keeperAnswer(deps: Deps, keeper: KeeperRow, token: string) {
@@ -136,7 +139,12 @@ export function accountRoutes(r: Router, deps: Deps): void {
   );
 
   r.op({ name: 'getSetting', method: 'GET', url: 'keepers/setting' }, ({ keeper }) =>
-    ok({ no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as string[][], online: keeper.online }),
+    ok({
+      no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as string[][],
+      online: keeper.online,
+      // The key the app subscribes to new-order notices with; empty while pushes are off.
+      push_public_key: deps.push.publicKey,
+    }),
   );
 
   r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, ({ keeper }) => {
@@ -213,8 +221,29 @@ export function accountRoutes(r: Router, deps: Deps): void {
   );
 
   r.op(
-    { name: 'bindClentId', method: 'PUT', url: 'auth/bind-push-alias', body: Body({ client_id: Text(200) }) },
+    {
+      name: 'bindClentId',
+      method: 'PUT',
+      url: 'auth/bind-push-alias',
+      body: Body({
+        client_id: Text(200),
+        // A Web Push subscription as the browser gives it; without one only the alias is kept.
+        subscription: Type.Optional(
+          Type.Object({
+            endpoint: Text(1000),
+            keys: Type.Object({ p256dh: Text(200), auth: Text(100) }),
+          }),
+        ),
+      }),
+    },
     ({ keeper, body }) => {
+      const subscription = body.subscription;
+      if (subscription) {
+        const { p256dh, auth } = subscription.keys;
+        if (!endpointAllowed(subscription.endpoint, settings)) throw badRequest('推送地址不受支持');
+        if (!BASE64URL.test(p256dh) || !BASE64URL.test(auth)) throw badRequest('推送密钥格式不正确');
+        savePushSubscription(db, keeper.id, { endpoint: subscription.endpoint, p256dh, auth }, Date.now());
+      }
       db.prepare('UPDATE keepers SET client_id = ? WHERE id = ?').run(body.client_id.trim(), keeper.id);
       return ok(null);
     },

@@ -11,6 +11,7 @@ import { costLines, quote, quotationRecord, type Adjustment } from '../orders/qu
 import { activeTeamWorkers } from './workers';
 import { updateRow } from '../db/sql';
 import { BILL_KINDS } from './wallet';
+import { orderPush } from '../services/push';
 
 const ORDERS_PAGE = 6;
 
@@ -55,7 +56,7 @@ function creditCompletion(db: Db, order: OrderRow, totalCents: number, now: numb
   db.prepare('UPDATE keepers SET balance_cents = balance_cents + ? WHERE id = ?').run(amount, order.keeper_id);
 }
 
-export function orderRoutes(r: Router, { db }: Deps): void {
+export function orderRoutes(r: Router, { db, push }: Deps): void {
   /** The keeper's order for an operation, checked against the state machine. */
   function orderFor(keeperId: number, no: number, operation: OrderOperation): OrderRow {
     const order = findOrder(db, keeperId, no);
@@ -76,15 +77,18 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     path: string,
     change: (order: OrderRow, now: number, body: Record<string, unknown>) => Record<string, unknown>,
     body = Body({}),
+    done?: (order: OrderRow) => void,
   ) {
     r.op(
       { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body },
       ({ keeper, params, body: sent }) => {
         const now = Date.now();
-        db.transaction(() => {
-          const order = orderFor(keeper.id, params.id, name);
-          update(order, change(order, now, sent as Record<string, unknown>));
+        const order = db.transaction(() => {
+          const found = orderFor(keeper.id, params.id, name);
+          update(found, change(found, now, sent as Record<string, unknown>));
+          return found;
         })();
+        done?.(order);
         return ok(detail(keeper.id, params.id), '操作成功');
       },
     );
@@ -183,11 +187,17 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     service_seconds: order.service_seconds + Math.floor((now - (order.running_since ?? now)) / 1000),
   }));
   transition('continueService', 'continue-service', (_order, now) => ({ state: 221, running_since: now }));
-  transition('receiveBalance', 'receive-balance', (order, now) => {
-    const total = (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0);
-    creditCompletion(db, order, total, now);
-    return { state: 241, balance_cents: 0 };
-  });
+  transition(
+    'receiveBalance',
+    'receive-balance',
+    (order, now) => {
+      const total = (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0);
+      creditCompletion(db, order, total, now);
+      return { state: 241, balance_cents: 0 };
+    },
+    Body({}),
+    (order) => push.notify(order.keeper_id, orderPush('paid', order)),
+  );
   transition(
     'postComment',
     'comment',

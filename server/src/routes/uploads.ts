@@ -2,7 +2,8 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, badRequest } from '../http/answers';
-import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
+import { IMAGE_TYPES, VIDEO_TYPES, type UploadStore } from '../services/uploads';
+import type { FastifyRequest } from 'fastify';
 
 const KINDS = [
   {
@@ -23,29 +24,37 @@ const KINDS = [
   },
 ] as const;
 
+type UploadKind = (typeof KINDS)[number];
+export const IMAGE_UPLOAD: UploadKind = KINDS[0];
+
+/** Reads the one file of a multipart upload, checks its type by content and stores it under a name of ours. */
+export async function receiveUpload(req: FastifyRequest, uploads: UploadStore, kind: UploadKind): Promise<string> {
+  if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
+  let bytes: Buffer | undefined;
+  for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
+    if (part.type !== 'file') continue;
+    if (part.fieldname !== kind.field || bytes) {
+      part.file.resume();
+      continue;
+    }
+    bytes = await part.toBuffer().catch((error: { code?: string }) => {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
+      throw error;
+    });
+  }
+  if (!bytes || bytes.length === 0) throw badRequest(`请选择要上传的${kind.label}`);
+  const detected = await fileTypeFromBuffer(bytes);
+  const extension = detected && (kind.types as Record<string, string>)[detected.mime];
+  if (!extension) throw badRequest('文件格式不支持');
+  return uploads.save(bytes, extension);
+}
+
 /** Image and video uploads: the type is read from the content, the name is ours. */
 export function uploadRoutes(r: Router, { uploads }: Deps): void {
   for (const kind of KINDS) {
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
-      if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
-      let bytes: Buffer | undefined;
-      for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== kind.field || bytes) {
-          part.file.resume();
-          continue;
-        }
-        bytes = await part.toBuffer().catch((error: { code?: string }) => {
-          if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-            throw new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
-          throw error;
-        });
-      }
-      if (!bytes || bytes.length === 0) throw badRequest(`请选择要上传的${kind.label}`);
-      const detected = await fileTypeFromBuffer(bytes);
-      const extension = detected && (kind.types as Record<string, string>)[detected.mime];
-      if (!extension) throw badRequest('文件格式不支持');
-      const path = uploads.save(bytes, extension);
+      const path = await receiveUpload(req, uploads, kind);
       return { path, data: { path }, message: '上传成功' };
     });
   }

@@ -34,7 +34,22 @@ export function smsDriverFor(settings: Settings): SmsDriver | undefined {
 
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
 
-export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefined, phone: string, ip: string): void {
+/** A keeper's login code never opens a customer session, nor the other way round; both share one budget of sends. */
+export type CodePurpose = 'keeper' | 'customer';
+
+const CODE_TEXTS: Record<CodePurpose, (code: string, minutes: number) => string> = {
+  keeper: (code, minutes) => `【帆叮管家】您的登录验证码是${code}，${minutes}分钟内有效，请勿告诉他人。`,
+  customer: (code, minutes) => `【帆叮管家】您的下单验证码是${code}，${minutes}分钟内有效，请勿告诉他人。`,
+};
+
+export function sendCode(
+  db: Db,
+  settings: Settings,
+  driver: SmsDriver | undefined,
+  phone: string,
+  ip: string,
+  purpose: CodePurpose = 'keeper',
+): void {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
   const now = Date.now();
@@ -58,26 +73,29 @@ export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefin
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND purpose = ? AND spent = 0').run(phone, purpose);
     db.prepare(
-      'INSERT INTO sms_codes (phone, ip, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(phone, ip, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now);
+      'INSERT INTO sms_codes (phone, ip, purpose, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(phone, ip, purpose, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now);
   })();
-  driver.send(
-    phone,
-    code,
-    `【帆叮管家】您的登录验证码是${code}，${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效，请勿告诉他人。`,
-  );
+  driver.send(phone, code, CODE_TEXTS[purpose](code, Math.round(settings.smsCodeTtlSeconds / 60)));
 }
 
 /** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
-export function checkCode(db: Db, settings: Settings, phone: string, code: string): void {
+export function checkCode(
+  db: Db,
+  settings: Settings,
+  phone: string,
+  code: string,
+  purpose: CodePurpose = 'keeper',
+): void {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   const row = db
     .prepare(
-      'SELECT id, salt, code_hash, tries, spent, expires_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      `SELECT id, salt, code_hash, tries, spent, expires_at FROM sms_codes WHERE phone = ? AND purpose = ?
+       ORDER BY id DESC LIMIT 1`,
     )
-    .get(phone) as
+    .get(phone, purpose) as
     { id: number; salt: string; code_hash: string; tries: number; spent: number; expires_at: number } | undefined;
   if (!row || row.spent) throw badRequest('请先获取验证码');
   if (row.expires_at <= Date.now()) throw badRequest('验证码已过期，请重新获取');

@@ -1,0 +1,48 @@
+import type { Db } from '../db/connection';
+import type { PushDriver, PushMessage } from '../drivers/push';
+import type { OrderRow } from '../orders/record';
+import { pushTargets, removePushSubscription } from '../repositories/customers';
+
+/** Sends pushes to a keeper's devices without holding up the request that caused them. */
+export interface PushNotifier {
+  /** Empty when pushes are off: the app then does not ask for permission. */
+  readonly publicKey: string;
+  notify(keeperId: number, message: PushMessage): void;
+  /** Settles when every push started so far has been delivered or given up (shutdown and tests wait on it). */
+  idle(): Promise<void>;
+}
+
+export function createPushNotifier(db: Db, driver: PushDriver | undefined): PushNotifier {
+  const pending = new Set<Promise<void>>();
+  return {
+    publicKey: driver?.publicKey ?? '',
+    notify(keeperId, message) {
+      if (!driver) return;
+      for (const target of pushTargets(db, keeperId)) {
+        const sending = driver
+          .deliver(target, message)
+          .then((delivery) => {
+            if (delivery === 'gone') removePushSubscription(db, target.endpoint);
+          })
+          .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知发送失败`, error))
+          .finally(() => pending.delete(sending));
+        pending.add(sending);
+      }
+    },
+    async idle() {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+  };
+}
+
+const orderScreen = (no: number) => `/pages/dropin/orderDetail?id=${no}`;
+
+/** The notices of an order's events; they name the order but carry no customer's name, phone or address. */
+export function orderPush(kind: PushMessage['kind'], order: Pick<OrderRow, 'no' | 'prefix_text' | 'need_time'>) {
+  const texts: Record<PushMessage['kind'], { title: string; body: string }> = {
+    placed: { title: '新订单', body: `${order.prefix_text} · ${order.need_time} · 订单${order.no}` },
+    cancelled: { title: '客户已取消订单', body: `订单${order.no}（${order.prefix_text}）已由客户取消` },
+    paid: { title: '尾款已付清', body: `订单${order.no}（${order.prefix_text}）已完成` },
+  };
+  return { kind, ...texts[kind], no: order.no, url: orderScreen(order.no) } satisfies PushMessage;
+}
