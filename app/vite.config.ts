@@ -1,9 +1,18 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+/** Every build of the app also builds the customer pages, which have a configuration of their own. */
+const customerPages = (): Plugin => ({
+  name: 'customer-pages',
+  apply: 'build',
+  async closeBundle() {
+    await build({ configFile: fileURLToPath(new URL('./vite.customer.config.ts', import.meta.url)), logLevel: 'warn' });
+  },
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -11,6 +20,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    customerPages(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -31,8 +41,12 @@ export default defineConfig({
       },
       workbox: {
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/],
+        // The customer pages are another entry: a keeper's installed app never stands in for them.
+        navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/, /^\/customer\//, /^\/c\//, /^\/o\//],
+        // Shows the pushes of new orders and opens the order a tap is on.
+        importScripts: ['/push-sw.js'],
         globPatterns: ['**/*.{js,css,html,svg,png}'],
+        globIgnores: ['customer.html', 'assets/customer-*', 'push-sw.js'],
       },
     }),
   ],
@@ -41,7 +55,12 @@ export default defineConfig({
       '/keeper': serviceTarget,
       '/uploads': serviceTarget,
       '/places': serviceTarget,
+      '/customer': serviceTarget,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
 });

@@ -8,6 +8,7 @@ import { initialUrl, navigator, openInitial } from './platform/navigator';
 import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
+import { push } from './platform/push';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
 
@@ -37,6 +38,8 @@ export function launch(): () => void {
   else openInitial(initialUrl());
 
   checkUpdate();
+  // A tap on an order notice while the app is open opens that order here.
+  push.onOpenOrder((url) => navigator.navigateTo(url));
 
   tabbar.onMidButtonTap(() => {
     if (room.currentBuildingId === '' || room.currentBuildingId === null) {
