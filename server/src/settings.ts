@@ -17,6 +17,9 @@ export interface Settings {
   smsCodeTtlSeconds: number;
   smsMaxTries: number;
   tokenTtlDays: number;
+  tokenIdleDays: number;
+  maxExtraCents: number;
+  maxMaterialCents: number;
   keeperHelperPhone: string;
   keeperHelperName: string;
   seedDemo: boolean;
@@ -51,6 +54,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 14),
+    maxExtraCents: int(env, 'MAX_EXTRA_CENTS', 50_000),
+    maxMaterialCents: int(env, 'MAX_MATERIAL_CENTS', 100_000),
     keeperHelperPhone: env.KEEPER_HELPER_PHONE || '4008008888',
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',
