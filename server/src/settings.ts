@@ -1,7 +1,5 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { REPO_ROOT } from './paths';
 
 export interface Settings {
   port: number;
@@ -45,7 +43,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    appDist: path.resolve(env.APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     production,
     smsDriver: env.SMS_DRIVER || (production ? '' : 'dev'),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
