@@ -4,7 +4,18 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, readCode, sentCount, serviceUrl, test, topPage } from './support/fixtures';
+import {
+  apiLogin,
+  call,
+  DEMO_PHONE,
+  expect,
+  openWithLogin,
+  readCode,
+  sentCount,
+  serviceUrl,
+  test,
+  topPage,
+} from './support/fixtures';
 
 // A 1×1 PNG stands in for a photo of the job.
 const PHOTO = Buffer.from(
@@ -40,7 +51,10 @@ test('a customer orders through the invitation link and follows the order to its
   await customer.getByLabel('服务地址').first().click();
   const search = customer.getByRole('dialog', { name: '选择服务地址' });
   await search.getByLabel('服务地址').fill('科技园');
-  await search.getByRole('button', { name: /科技园/ }).first().click();
+  await search
+    .getByRole('button', { name: /科技园/ })
+    .first()
+    .click();
   await customer.getByLabel('门牌号').fill('3栋502');
   await customer.getByLabel('预约时间').click();
   await customer.getByRole('button', { name: '确认' }).click();
@@ -82,7 +96,14 @@ test('a customer orders through the invitation link and follows the order to its
   }
   const ended = await call(
     'endService',
-    { id: no, adjust_duration: 0, extra_cost: '30', extra_reason: '厨房重油污', material_cost: '12', material_reason: '清洁剂' },
+    {
+      id: no,
+      adjust_duration: 0,
+      extra_cost: '30',
+      extra_reason: '厨房重油污',
+      material_cost: '12',
+      material_reason: '清洁剂',
+    },
     keeper.token,
   );
   expect(ended.status).toBe(200);

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { emptyForm, floorHint, formProblem, orderBody, stageSteps, type CustomerForm } from './customerOrder';
 
-const PLACE = { province: '广东省', city: '深圳市', district: '南山区', name: '科技园', latitude: 22.5, longitude: 113.9 };
+const PLACE = {
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  name: '科技园',
+  latitude: 22.5,
+  longitude: 113.9,
+};
 const PHONE = '13600000001';
 
 const filled = (extra: Partial<CustomerForm> = {}): CustomerForm => ({
@@ -71,8 +78,7 @@ describe('the order form', () => {
 });
 
 describe('stages of an order', () => {
-  const current = (key: number, text: string) =>
-    stageSteps({ key, text }).map((s) => `${s.text}:${s.state}`);
+  const current = (key: number, text: string) => stageSteps({ key, text }).map((s) => `${s.text}:${s.state}`);
   it.each([
     [201, '待接单', ['待接单:current', '已接单:todo', '已出发:todo', '服务中:todo', '待付尾款:todo', '已完成:todo']],
     [222, '已暂停', ['待接单:done', '已接单:done', '已出发:done', '已暂停:current', '待付尾款:todo', '已完成:todo']],

@@ -8,7 +8,10 @@ export interface PushSubscriptionRecord {
 }
 
 function decodeKey(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  const base64 = base64url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64url.length / 4) * 4, '=');
   const bytes = atob(base64);
   const out = new Uint8Array(new ArrayBuffer(bytes.length));
   for (let i = 0; i < bytes.length; i++) out[i] = bytes.charCodeAt(i);
