@@ -1,11 +1,9 @@
 // Pushes to the keeper's app, loaded into the app's service worker: a notice for each order event, and a tap
 // that brings the app forward on that order.
-/* global self, clients */
-
 const ORDER_SCREEN = /^\/pages\/dropin\/orderDetail\?id=\d+$/;
 
 self.addEventListener('push', (event) => {
-  let message = {};
+  let message;
   try {
     message = event.data ? event.data.json() : {};
   } catch {
@@ -29,14 +27,14 @@ self.addEventListener('notificationclick', (event) => {
   const url = (event.notification.data && event.notification.data.url) || '/';
   event.waitUntil(
     (async () => {
-      const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
         // The open app moves to the order on its own page stack.
         open.postMessage({ type: 'open-order', url });
         return open.focus();
       }
-      return clients.openWindow(url);
+      return self.clients.openWindow(url);
     })(),
   );
 });
