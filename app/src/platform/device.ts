@@ -86,6 +86,11 @@ export function installedVersion(): string {
   return config.version;
 }
 
+/** The address of the keeper service: the configured one, else the origin this app was loaded from. */
+export function serviceBase(): string {
+  return config.interfaceUrl || window.location.origin;
+}
+
 export function openUrl(url: string): void {
   window.location.href = url;
 }
