@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { openDb } from '../db/connection';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { AUTH_STATES } from '../records/keeper';
 
 const [phone, verdict, ...reasonWords] = process.argv.slice(2);
@@ -10,7 +10,7 @@ if (!phone || (verdict !== 'PASS' && verdict !== 'REJECT') || (verdict === 'REJE
   process.exit(2);
 }
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = openDb(path.join(settings.dataDir, 'keeper.db'));
 const row = db
   .prepare('SELECT a.state FROM auth_infos a JOIN keepers k ON k.id = a.keeper_id WHERE k.phone = ?')
