@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { describeSettings, settingsOrExit } from './settings';
-import { outboxPath } from './services/sms';
+import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
 
 // Requests in flight get this long to finish after SIGTERM/SIGINT before their connections are cut.
@@ -43,9 +43,7 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`帆叮管家服务已启动：${settings.publicUrl}/  （监听 ${settings.host}:${settings.port}）`);
 console.log(`数据目录：${settings.dataDir}`);
-if (settings.production) {
-  console.log('未配置短信通道：发送验证码会被拒绝。');
-} else if (settings.seedDemo) {
+if (settings.smsDriver === 'dev' && settings.seedDemo) {
   console.log(
     `演示账号：手机号 ${DEMO_PHONE}，点“获取验证码”后，验证码会打印在本控制台，并写入 ${outboxPath(settings.dataDir)}`,
   );

@@ -3,12 +3,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_ROOT } from './paths';
-import { SettingsError, describeSettings, loadSettings } from './settings';
+import { SettingsError, describeSettings, loadSettings, startSettings } from './settings';
 import { readmeWithSettings } from './settings-readme';
 
 const refusal = (env: Record<string, string>) => {
   try {
-    loadSettings(env);
+    startSettings(env);
   } catch (error) {
     if (error instanceof SettingsError) return error.message;
     throw error;
@@ -58,16 +58,35 @@ describe('settings', () => {
     expect(loadSettings({ PORT: '70000' }, { port: 3000 }).port).toBe(3000);
   });
 
-  it('stops production without the address keepers reach it at', () => {
-    expect(refusal({ NODE_ENV: 'production' })).toContain('PUBLIC_URL');
-    const settings = loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://keeper.example.com' });
-    expect(settings.production).toBe(true);
+  const WEBHOOK = {
+    SMS_DRIVER: 'webhook',
+    SMS_WEBHOOK_URL: 'https://sms.example.com/send?account=7',
+    SMS_WEBHOOK_SECRET: 'a-long-enough-secret-value',
+  };
+  const PRODUCTION = { NODE_ENV: 'production', PUBLIC_URL: 'https://keeper.example.com', ...WEBHOOK };
+
+  it.each([
+    ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: '' }],
+    ['SMS_DRIVER', { ...PRODUCTION, SMS_DRIVER: '' }],
+    ['SMS_DRIVER', { ...PRODUCTION, SMS_DRIVER: 'dev' }],
+    ['SMS_WEBHOOK_URL', { ...PRODUCTION, SMS_WEBHOOK_URL: '' }],
+    ['SMS_WEBHOOK_SECRET', { ...WEBHOOK, SMS_WEBHOOK_SECRET: '' }],
+  ])('stops without %s where the service would be unusable', (name, env) => {
+    expect(refusal(env)).toContain(name);
   });
 
-  it('describes every setting by its variable name', () => {
-    const described = describeSettings(loadSettings({ PORT: '9000' }));
-    expect(described.PORT).toBe('9000');
-    expect(described.SEED_DEMO).toBe('true');
+  it('starts production with an address and a gateway', () => {
+    const settings = startSettings(PRODUCTION);
+    expect(settings).toMatchObject({ production: true, smsDriver: 'webhook', smsWebhookUrl: WEBHOOK.SMS_WEBHOOK_URL });
+  });
+
+  it('never shows a secret, neither among the effective settings nor in a refusal', () => {
+    const described = describeSettings(loadSettings({ ...WEBHOOK, PORT: '9000' }));
+    expect(described).toMatchObject({ PORT: '9000', SMS_DRIVER: 'webhook', SMS_WEBHOOK_SECRET: '***' });
+    expect(JSON.stringify(described)).not.toContain(WEBHOOK.SMS_WEBHOOK_SECRET);
+    const message = refusal({ SMS_WEBHOOK_SECRET: 'short secret' });
+    expect(message).toContain('SMS_WEBHOOK_SECRET=***');
+    expect(message).not.toContain('short');
   });
 
   it('the README table is the one rendered from the schema', async () => {

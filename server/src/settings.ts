@@ -87,17 +87,22 @@ function folder(
   return { env, allowed: '目录路径（相对路径从启动目录算起）', ...rest, parse: (raw) => path.resolve(raw), fallback };
 }
 
-/** An http(s) address without query or fragment; the trailing slash is dropped. */
+/** An http(s) address without fragment (and without query unless allowed); a base address loses its trailing slash. */
 function address(
   env: string,
   {
     fallback,
+    withQuery = false,
     ...rest
-  }: Describe & { defaultText: string; fallback: (before: Readonly<Record<string, unknown>>) => string },
+  }: Describe & {
+    defaultText: string;
+    fallback: (before: Readonly<Record<string, unknown>>) => string;
+    withQuery?: boolean;
+  },
 ): Setting<string> {
   return {
     env,
-    allowed: 'http:// 或 https:// 开头的完整地址，不带 ? 或 #',
+    allowed: withQuery ? 'http:// 或 https:// 开头的完整地址' : 'http:// 或 https:// 开头的完整地址，不带 ? 或 #',
     ...rest,
     parse: (raw) => {
       let url: URL;
@@ -106,8 +111,9 @@ function address(
       } catch {
         return undefined;
       }
-      if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || raw.includes('#')) return undefined;
-      return raw.replace(/\/+$/, '');
+      if (!['http:', 'https:'].includes(url.protocol) || url.hash || raw.includes('#')) return undefined;
+      if (withQuery) return raw;
+      return url.search ? undefined : raw.replace(/\/+$/, '');
     },
     fallback,
   };
@@ -121,7 +127,7 @@ export const SETTINGS = {
   nodeEnv: choice('NODE_ENV', ['development', 'production', 'test'], {
     fallback: () => 'development',
     defaultText: 'development',
-    meaning: '`production` demands `PUBLIC_URL` and stops at start without it',
+    meaning: '`production` demands `PUBLIC_URL` and a real `SMS_DRIVER`, and stops at start without them',
   }),
   port: integer('PORT', { min: 1, max: 65535, fallback: 8080, meaning: 'port to listen on' }),
   host: text('HOST', {
@@ -145,10 +151,30 @@ export const SETTINGS = {
     fallback: () => path.join(REPO_ROOT, 'app', 'dist'),
     meaning: 'the built app served at `/` (any other extension-less GET falls back to `index.html`)',
   }),
-  smsDriver: choice('SMS_DRIVER', ['dev'], {
+  smsDriver: choice('SMS_DRIVER', ['dev', 'webhook'], {
     fallback: () => 'dev',
-    defaultText: '`dev`',
-    meaning: '`dev` writes each message to the outbox and the console instead of a phone',
+    defaultText: '`dev` (required in production)',
+    meaning:
+      '`dev` writes each message to the outbox and the console instead of a phone (refused in production); `webhook` posts it to an SMS gateway',
+  }),
+  smsWebhookUrl: address('SMS_WEBHOOK_URL', {
+    defaultText: '',
+    fallback: () => '',
+    withQuery: true,
+    meaning: 'the gateway that `webhook` posts each message to (required by `webhook`)',
+  }),
+  smsWebhookSecret: text('SMS_WEBHOOK_SECRET', {
+    fallback: '',
+    pattern: /^\S{16,}$/,
+    allowed: '至少 16 个字符，不含空白',
+    secret: true,
+    meaning: 'key of the HMAC-SHA256 signature of every gateway message (required by `webhook`)',
+  }),
+  smsWebhookTimeoutMs: integer('SMS_WEBHOOK_TIMEOUT_MS', {
+    min: 500,
+    max: 30_000,
+    fallback: 5000,
+    meaning: 'how long `webhook` waits for the gateway to answer',
   }),
   smsResendSeconds: integer('SMS_RESEND_SECONDS', {
     min: 0,
@@ -217,15 +243,25 @@ function rejectValue(setting: Setting<unknown>, raw: string): never {
   throw new SettingsError(`设置 ${setting.env}=${shown(setting, raw)} 不正确：应为 ${setting.allowed}`);
 }
 
-/** Production refuses what leaves the service unusable by real keepers. */
-function checkProduction(settings: Settings, given: (key: keyof Schema) => boolean): void {
+/** Settings that are valid one by one but not together; production refuses what leaves keepers unable to use it. */
+function checkTogether(settings: Settings, given: (key: keyof Schema) => boolean): void {
+  if (settings.smsDriver === 'webhook') {
+    for (const key of ['smsWebhookUrl', 'smsWebhookSecret'] as const) {
+      if (!settings[key]) throw new SettingsError(`SMS_DRIVER=webhook 需要设置 ${SETTINGS[key].env}`);
+    }
+  }
   if (!settings.production) return;
   if (!given('publicUrl')) {
     throw new SettingsError('生产环境必须设置 PUBLIC_URL：用户访问本服务的完整地址，如 https://keeper.example.com');
   }
+  if (!given('smsDriver') || settings.smsDriver === 'dev') {
+    throw new SettingsError(
+      '生产环境必须设置 SMS_DRIVER=webhook 并配置短信网关：dev 只把验证码写进本机文件，到不了手机',
+    );
+  }
 }
 
-/** Settings from the environment; `overrides` lets tests and tools pin single values. */
+/** Settings from the environment, each value checked; `overrides` lets tests and tools pin single values. */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const settings: Partial<Settings> = {};
   for (const [key, setting] of Object.entries(SETTINGS) as [keyof Schema, Setting<unknown>][]) {
@@ -237,15 +273,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     Object.assign(settings, { [key]: value });
     if (key === 'nodeEnv') settings.production = value === 'production';
   }
-  const loaded = { ...settings, ...overrides } as Settings;
-  checkProduction(loaded, (key) => key in overrides || Boolean(env[SETTINGS[key].env]?.trim()));
-  return loaded;
+  return { ...settings, ...overrides } as Settings;
+}
+
+/** The settings a process starts with: each value checked, then the values together. */
+export function startSettings(env: Env = process.env): Settings {
+  const settings = loadSettings(env);
+  checkTogether(settings, (key) => Boolean(env[SETTINGS[key].env]?.trim()));
+  return settings;
 }
 
 /** For the commands: an invalid setting ends the process with its one line instead of a stack. */
 export function settingsOrExit(env: Env = process.env): Settings {
   try {
-    return loadSettings(env);
+    return startSettings(env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
