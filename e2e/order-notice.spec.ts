@@ -41,6 +41,46 @@ test('a pushed order notice is shown and a tap opens the order', async ({ page, 
     });
   await expect.poll(shown).toEqual([{ title: '新订单', body: message.body, data: { url: message.url, no } }]);
 
+  // A browser without a desktop has no system tray to show it in: the picture for the README draws the notice the
+  // service worker showed over the app, from what the browser reports of it.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const [notice] = await reg.getNotifications();
+    const card = document.createElement('div');
+    card.id = 'notice-picture';
+    card.setAttribute(
+      'style',
+      [
+        'position:fixed',
+        'top:12px',
+        'left:12px',
+        'right:12px',
+        'z-index:99999',
+        'display:flex',
+        'gap:12px',
+        'padding:14px',
+        'border-radius:16px',
+        'background:rgba(255,255,255,0.97)',
+        'box-shadow:0 6px 24px rgba(0,0,0,0.25)',
+        'font-family:sans-serif',
+      ].join(';'),
+    );
+    const icon = document.createElement('img');
+    icon.src = notice!.icon;
+    icon.setAttribute('style', 'width:40px;height:40px;border-radius:10px');
+    const text = document.createElement('div');
+    const title = document.createElement('strong');
+    title.textContent = `帆叮管家 · ${notice!.title}`;
+    const body = document.createElement('p');
+    body.textContent = notice!.body;
+    body.setAttribute('style', 'margin:4px 0 0;font-size:14px;color:#333');
+    text.append(title, body);
+    card.append(icon, text);
+    document.body.append(card);
+  });
+  await page.screenshot({ path: 'test-results/shots/keeper-notice.png' });
+  await page.evaluate(() => document.getElementById('notice-picture')?.remove());
+
   // The tap, as the system delivers it to the service worker.
   const [worker] = context.serviceWorkers();
   await worker!.evaluate(async () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { createTestApp, type TestApp } from '../testing';
 import { appointmentSlots } from '../orders/appointment';
 
@@ -186,7 +188,8 @@ describe('placing an order', () => {
     expect(detail.body.data.content).toBe('两室一厅，<b>家里有猫</b>');
     expect(detail.body.data.address).toMatchObject({ address: '科技园', house_number: '3栋502' });
     // The link is sent by SMS as well.
-    expect(t.lastCode('13600000010')).toBe('');
+    const sent = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+    expect(JSON.parse(sent[sent.length - 1]!).text).toContain(`http://test.local/o/${placed.token}`);
   });
 
   it('refuses what the keeper does not offer, times not offered and pictures that are not ours', async () => {

@@ -6,6 +6,7 @@ import type { Deps } from '../deps';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, Text } from '../http/schemas';
 import { PHONE_RULE, checkCode, sendCode } from '../services/sms';
+import { smsMessage } from '../drivers/sms';
 import { sha256 } from '../services/tokens';
 import { startOfDay } from '../services/time';
 import { yuan, toCents } from '../services/money';
@@ -185,8 +186,8 @@ export function customerRoutes(r: Router, deps: Deps): void {
       auth: false,
       body: Body({ phone: Text(20) }),
     },
-    ({ body, req }) => {
-      sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, 'customer');
+    async ({ body, req }) => {
+      await sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, req.log, 'customer');
       return ok(null, '发送成功');
     },
   );
@@ -246,7 +247,7 @@ export function customerRoutes(r: Router, deps: Deps): void {
         images: Type.Optional(Type.Array(Text(500), { maxItems: MAX_PHOTOS })),
       }),
     },
-    ({ body, req }) => {
+    async ({ body, req }) => {
       const phone = customerPhone(req);
       const keeper = keeperOr404(body.invite_code);
       const choice = offered(keeper.id).find(({ category }) => category.id === body.prefix_key);
@@ -295,7 +296,10 @@ export function customerRoutes(r: Router, deps: Deps): void {
       })();
 
       const link = `${settings.publicUrl}/o/${token}`;
-      deps.sms?.send(phone, '', `【帆叮管家】您的订单${placed.no}已提交，查看进度：${link}`);
+      // The order stands even when the message does not go out: the page the customer is sent to has the link.
+      await deps.sms
+        ?.send(smsMessage(phone, 'order_link', { no: String(placed.no), link }))
+        .catch((error: unknown) => req.log.error({ err: error }, 'order link sms failed'));
       const row = findOrder(db, keeper.id, placed.no) as OrderRow;
       deps.push.notify(keeper.id, orderPush('placed', row));
       return ok({ no: placed.no, token, url: `/o/${token}` }, '下单成功');
