@@ -66,8 +66,15 @@ export async function sendCode(
       `INSERT INTO sms_codes (phone, ip, purpose, salt, code_hash, spent, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
     )
-    .run(phone, ip, purpose, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now)
-    .lastInsertRowid;
+    .run(
+      phone,
+      ip,
+      purpose,
+      salt,
+      hashCode(salt, phone, code),
+      now + settings.smsCodeTtlSeconds * 1000,
+      now,
+    ).lastInsertRowid;
   try {
     await driver.send(
       smsMessage(phone, CODE_TEMPLATES[purpose], {
