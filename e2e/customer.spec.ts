@@ -64,6 +64,7 @@ test('a customer orders through the invitation link and follows the order to its
   await customer.getByLabel('备注').fill(note);
   await customer.getByLabel('添加照片').setInputFiles({ name: 'job.png', mimeType: 'image/png', buffer: PHOTO });
   await expect(customer.getByRole('img', { name: '照片1' })).toBeVisible();
+  await expect(customer.getByText('验证码已发送')).toBeHidden();
   await customer.screenshot({ path: 'test-results/shots/customer-page.png', fullPage: true });
   await customer.getByRole('button', { name: '立即下单' }).click();
 

@@ -5,8 +5,13 @@ test.use({ serviceWorkers: 'allow' });
 
 test('a pushed order notice is shown and a tap opens the order', async ({ page, context }) => {
   const keeper = await apiLogin(DEMO_PHONE);
-  const orders = await call<{ no: number }[]>('getOrders', { page: 1 }, keeper.token);
-  const no = orders.body.data[0]!.no;
+  const orders = await call<{ no: number; prefix: { text: string }; need_time: string }[]>(
+    'getOrders',
+    { page: 1 },
+    keeper.token,
+  );
+  const order = orders.body.data[0]!;
+  const no = order.no;
   await context.grantPermissions(['notifications'], { origin: serviceUrl() });
 
   const cdp = await context.newCDPSession(page);
@@ -25,7 +30,7 @@ test('a pushed order notice is shown and a tap opens the order', async ({ page, 
   const message = {
     kind: 'placed',
     title: '新订单',
-    body: `保洁 · 12月24日 10:00-12:00 · 订单${no}`,
+    body: `${order.prefix.text} · ${order.need_time} · 订单${no}`,
     no,
     url: `/pages/dropin/orderDetail?id=${no}`,
   };
