@@ -1,7 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreens } from './build/firstScreens';
+import { vantStyles } from './build/vantStyles';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
@@ -14,6 +17,12 @@ const customerPages = (): Plugin => ({
   },
 });
 
+const shell = firstScreens({
+  preload: ['pages/login/login'],
+  precache: ['pages/login/login', 'pages/index/index', 'pages/order/index'],
+  publicFiles: ['manifest.webmanifest', 'icon.svg', 'icon-192.png'],
+});
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: 'public',
@@ -21,6 +30,8 @@ export default defineConfig({
   plugins: [
     vue(),
     customerPages(),
+    vantStyles(),
+    shell.plugin,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -45,9 +56,30 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/, /^\/customer\//, /^\/c\//, /^\/o\//],
         // Shows the pushes of new orders and opens the order a tap is on.
         importScripts: ['/push-sw.js'],
-        globPatterns: ['**/*.{js,css,html,svg,png}'],
         globIgnores: ['customer.html', 'assets/customer-*', 'push-sw.js'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        // The shell, the first screens and the pictures (small drawings); every other file is kept
+        // when it is first used.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => shell.shellFiles().has(entry.url) || /\.(svg|woff2)$/.test(entry.url)),
+            warnings: [],
+          }),
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
+          },
+        ],
       },
+    }),
+    // Every text file of the build also as .br and .gz, served by the Accept-Encoding of the request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+      threshold: 512,
     }),
   ],
   server: {
@@ -61,6 +93,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 1500,
+    // Pictures are files with hashed names, never text inside the scripts.
+    assetsInlineLimit: 0,
+    // The chunk graph, read by the size check and the benchmark.
+    manifest: true,
   },
 });

@@ -3,12 +3,18 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { vantStyles } from './build/vantStyles';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html)$/, threshold: 512 }),
+  ],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
