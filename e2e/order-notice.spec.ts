@@ -87,8 +87,8 @@ test('a pushed order notice is shown and a tap opens the order', async ({ page, 
   await page.evaluate(() => document.getElementById('notice-picture')?.remove());
 
   // The tap, as the system delivers it to the service worker.
-  const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async () => {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
     // The worker's own globals, which the page's types do not know.
     const sw = self as unknown as {
       registration: ServiceWorkerRegistration;

@@ -4,15 +4,16 @@ import type { Permission } from '../platform/push';
 
 const SUBSCRIPTION = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BPk', auth: 'xyz' } };
 
-function setup(options: {
-  permission?: Permission;
-  asked?: boolean;
-  answer?: 'confirm' | 'cancel';
-  granted?: Permission;
-  key?: string;
-  subscribeFails?: boolean;
-  supported?: boolean;
-}) {
+function setup(
+  options: {
+    permission?: Permission;
+    asked?: boolean;
+    granted?: Permission;
+    key?: string;
+    subscribeFails?: boolean;
+    supported?: boolean;
+  } = {},
+) {
   const stored = new Map<string, string>(options.asked ? [[ASKED_KEY, '1']] : []);
   const deps = {
     push: {
@@ -26,7 +27,6 @@ function setup(options: {
       onOpenOrder: () => undefined,
     },
     storage: { get: (k: string) => stored.get(k) ?? null, set: (k: string, v: string) => void stored.set(k, v) },
-    modal: vi.fn(async () => options.answer ?? 'confirm'),
     toast: vi.fn(),
     api: {
       getSetting: vi.fn(async () => ({
@@ -42,10 +42,14 @@ function setup(options: {
 }
 
 describe('order notices', () => {
-  it('ask once, and on consent bind the subscription with the service key', async () => {
-    const { notices, deps, stored } = setup({});
-    expect(await notices.offer('tok')).toBe('bound');
-    expect(deps.modal).toHaveBeenCalledTimes(1);
+  it('are offered once, and on the tap bind the subscription with the service key', async () => {
+    const { notices, deps, stored } = setup();
+    expect(await notices.check('tok')).toBe('offered');
+    expect(notices.offering.value).toBe(true);
+    // Nothing is asked of the browser before the keeper taps.
+    expect(deps.push.requestPermission).not.toHaveBeenCalled();
+    expect(await notices.accept('tok')).toBe('bound');
+    expect(notices.offering.value).toBe(false);
     expect(stored.get(ASKED_KEY)).toBe('1');
     expect(deps.push.subscribe).toHaveBeenCalledWith('BKEY');
     expect(deps.api.bindClentId).toHaveBeenCalledWith({
@@ -53,42 +57,55 @@ describe('order notices', () => {
       client_id: SUBSCRIPTION.endpoint,
       subscription: SUBSCRIPTION,
     });
-    // Bound for this launch: the tab shown again asks nothing.
-    expect(await notices.offer('tok')).toBe('skipped');
+    expect(await notices.check('tok')).toBe('skipped');
     expect(deps.api.bindClentId).toHaveBeenCalledTimes(1);
   });
 
+  it('are not offered again once dismissed', async () => {
+    const { notices, stored } = setup();
+    await notices.check('tok');
+    notices.dismiss();
+    expect([notices.offering.value, stored.get(ASKED_KEY)]).toEqual([false, '1']);
+    expect(await setup({ asked: true }).notices.check('tok')).toBe('skipped');
+  });
+
   it.each([
-    ['the keeper says not now', { answer: 'cancel' as const }, 'declined', true],
-    ['the browser permission is refused', { granted: 'denied' as Permission }, 'declined', true],
-    ['asked before', { asked: true }, 'skipped', false],
-    ['notifications blocked', { permission: 'denied' as Permission }, 'skipped', false],
-    ['no push in this browser', { supported: false }, 'unsupported', false],
-  ])('bind nothing when %s', async (_label, options, outcome, asked) => {
+    ['notifications are blocked', { permission: 'denied' as Permission }, 'skipped'],
+    ['the browser has no push or no service worker runs', { supported: false }, 'unsupported'],
+  ])('are not offered when %s', async (_label, options, outcome) => {
     const { notices, deps } = setup(options);
-    expect(await notices.offer('tok')).toBe(outcome);
-    expect(deps.modal).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(await notices.check('tok')).toBe(outcome);
+    expect(notices.offering.value).toBe(false);
+    expect(deps.api.bindClentId).not.toHaveBeenCalled();
+  });
+
+  it('bind nothing when the browser permission is refused on the tap', async () => {
+    const { notices, deps } = setup({ granted: 'denied' });
+    await notices.check('tok');
+    expect(await notices.accept('tok')).toBe('declined');
     expect(deps.api.bindClentId).not.toHaveBeenCalled();
   });
 
   it('rebind silently where permission was given before', async () => {
     const { notices, deps } = setup({ permission: 'granted', asked: true });
-    expect(await notices.offer('tok')).toBe('bound');
-    expect(deps.modal).not.toHaveBeenCalled();
+    expect(await notices.check('tok')).toBe('bound');
+    expect(notices.offering.value).toBe(false);
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 
-  it('say so when the subscription fails right after the keeper agreed, and not otherwise', async () => {
-    const agreed = setup({ subscribeFails: true });
-    expect(await agreed.notices.offer('tok')).toBe('failed');
-    expect(agreed.deps.toast).toHaveBeenCalledTimes(1);
+  it('say so when the subscription fails right after the tap, and not on a silent rebind', async () => {
+    const tapped = setup({ subscribeFails: true });
+    await tapped.notices.check('tok');
+    expect(await tapped.notices.accept('tok')).toBe('failed');
+    expect(tapped.deps.toast).toHaveBeenCalledWith('通知开启失败，请稍后在浏览器设置中允许通知');
     const silent = setup({ subscribeFails: true, permission: 'granted' });
-    expect(await silent.notices.offer('tok')).toBe('failed');
+    expect(await silent.notices.check('tok')).toBe('failed');
     expect(silent.deps.toast).not.toHaveBeenCalled();
   });
 
   it('ask nothing while pushes are off on the service', async () => {
     const { notices, deps } = setup({ permission: 'granted', key: '' });
-    expect(await notices.offer('tok')).toBe('unsupported');
+    expect(await notices.check('tok')).toBe('unsupported');
     expect(deps.push.subscribe).not.toHaveBeenCalled();
   });
 });

@@ -1,25 +1,26 @@
-// Offers the keeper notices of new orders once the order tab is in use (never at the first start), and keeps this
-// device's push subscription bound to the keeper.
+// Offers the keeper notices of new orders on the order tab (never at the first start, never as a dialog that
+// stands in the way), and keeps this device's push subscription bound to the keeper.
+import { ref } from 'vue';
 import { api, type Api } from '../common/api';
-import { feedback, type ModalOptions } from '../platform/feedback';
+import { feedback } from '../platform/feedback';
 import { push, type Push } from '../platform/push';
 import { storage, type Storage } from '../platform/storage';
 
 export const ASKED_KEY = 'orderNoticesAsked';
 
-export type NoticeOutcome = 'bound' | 'declined' | 'unsupported' | 'skipped' | 'failed';
+export type NoticeOutcome = 'bound' | 'declined' | 'unsupported' | 'skipped' | 'failed' | 'offered';
 
 export interface OrderNoticeDeps {
   push: Push;
   storage: Pick<Storage, 'get' | 'set'>;
-  modal: (options: ModalOptions) => Promise<'confirm' | 'cancel'>;
   toast: (text: string) => void;
   api: Pick<Api, 'getSetting' | 'bindClentId'>;
 }
 
 export function createOrderNotices(deps: OrderNoticeDeps) {
   let bound = false;
-  let running: Promise<NoticeOutcome> | null = null;
+  /** The offer line is on the order tab: the keeper has not answered it yet. */
+  const offering = ref(false);
 
   async function bind(token: string, asked: boolean): Promise<NoticeOutcome> {
     try {
@@ -34,6 +35,7 @@ export function createOrderNotices(deps: OrderNoticeDeps) {
       });
       if (answer.statusCode !== 200) return 'failed';
       bound = true;
+      if (asked) deps.toast('已开启新订单提醒');
       return 'bound';
     } catch {
       if (asked) deps.toast('通知开启失败，请稍后在浏览器设置中允许通知');
@@ -41,39 +43,37 @@ export function createOrderNotices(deps: OrderNoticeDeps) {
     }
   }
 
-  async function offer(token: string): Promise<NoticeOutcome> {
-    if (!token || bound) return 'skipped';
-    if (!(await deps.push.supported())) return 'unsupported';
-    const permission = deps.push.permission();
-    if (permission === 'denied') return 'skipped';
-    if (permission === 'granted') return bind(token, false);
-    if (deps.storage.get(ASKED_KEY)) return 'skipped';
-    deps.storage.set(ASKED_KEY, '1');
-    const answer = await deps.modal({
-      title: '新订单提醒',
-      content: '开启通知后，客户下单、取消订单或付清尾款时会及时提醒您。',
-      confirmText: '开启',
-      cancelText: '暂不',
-    });
-    if (answer !== 'confirm') return 'declined';
-    if ((await deps.push.requestPermission()) !== 'granted') return 'declined';
-    return bind(token, true);
-  }
-
   return {
-    /** One offer at a time; later calls while one runs share its outcome. */
-    offer(token: string): Promise<NoticeOutcome> {
-      running ??= offer(token).finally(() => (running = null));
-      return running;
+    offering,
+    /** The order tab is shown: rebind where notices are allowed, else offer them once. */
+    async check(token: string): Promise<NoticeOutcome> {
+      if (!token || bound) return 'skipped';
+      if (!(await deps.push.supported())) return 'unsupported';
+      const permission = deps.push.permission();
+      if (permission === 'granted') return bind(token, false);
+      if (permission === 'denied' || deps.storage.get(ASKED_KEY)) return 'skipped';
+      offering.value = true;
+      return 'offered';
+    },
+    /** "开启": the browser asks for permission on this tap, then the device is bound. */
+    async accept(token: string): Promise<NoticeOutcome> {
+      offering.value = false;
+      deps.storage.set(ASKED_KEY, '1');
+      if ((await deps.push.requestPermission()) !== 'granted') return 'declined';
+      return bind(token, true);
+    },
+    /** "不用了": the offer does not come back on this device. */
+    dismiss(): void {
+      offering.value = false;
+      deps.storage.set(ASKED_KEY, '1');
     },
   };
 }
 
-/** The app's one instance, offered from the order tab. */
+/** The app's one instance, used by the order tab. */
 export const orderNotices = createOrderNotices({
   push,
   storage,
-  modal: (options) => feedback.modal(options),
   toast: (text) => feedback.toast(text, { icon: 'none' }),
   api,
 });
