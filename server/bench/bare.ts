@@ -1,5 +1,5 @@
 // The limit the service is measured against: a bare node:http server that answers the measured routes on the same
-// database with the same SQL, every statement prepared once, the token check reading only the keeper's id, and
+// database with the same SQL, every statement prepared once, the token check reading only what it decides on, and
 // the fastest JSON that is still byte for byte the service's answer. The bench checks that equality before it
 // measures anything.
 import http from 'node:http';
@@ -10,6 +10,7 @@ import { compareFloors, compareRoomIndex, roomColumns, type RoomInput } from '..
 import { ORDER_SELECT, orderListRecord, type OrderRow } from '../src/orders/record';
 import { LEASE_EXPIRE_DAYS } from '../src/records/room';
 import { addDays, today } from '../src/services/time';
+import { loadSettings } from '../src/settings';
 
 const db = new Database(path.join(process.argv[2], 'keeper.db'));
 db.pragma('journal_mode = WAL');
@@ -17,7 +18,13 @@ db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = NORMAL');
 
-const keeperOfToken = db.prepare('SELECT keeper_id FROM tokens WHERE hash = ? AND expires_at > ?').pluck();
+const tokenRow = db
+  .prepare('SELECT keeper_id, last_used_at FROM tokens WHERE hash = ? AND expires_at > ? AND last_used_at > ?')
+  .raw();
+const touchToken = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
+const IDLE_MS = loadSettings().tokenIdleDays * 24 * 3600 * 1000;
+// As the service: a token's use is written at most once a minute.
+const USE_RECORD_MS = 60_000;
 const ownsBuilding = db.prepare('SELECT 1 FROM buildings WHERE id = ? AND keeper_id = ?').pluck();
 const ROOM_FILTER = `r.building_id = ? AND r.keeper_id = ? AND (? = '' OR r.state = ?) AND (? = '' OR r.type = ?)
   AND (? IS NULL OR EXISTS (SELECT 1 FROM leases l WHERE l.room_id = r.id AND l.ended_at IS NULL
@@ -60,11 +67,13 @@ class Refusal extends Error {
 
 function keeperOf(req: http.IncomingMessage): number {
   const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(req.headers.authorization ?? '');
-  const id = match
-    ? (keeperOfToken.get(crypto.createHash('sha256').update(match[1]).digest('hex'), Date.now()) as number | undefined)
-    : undefined;
-  if (id === undefined) throw new Refusal(401, '登录已过期，请重新登录');
-  return id;
+  if (!match) throw new Refusal(401, '登录已过期，请重新登录');
+  const now = Date.now();
+  const hash = crypto.createHash('sha256').update(match[1]).digest('hex');
+  const row = tokenRow.get(hash, now, now - IDLE_MS) as [number, number] | undefined;
+  if (!row) throw new Refusal(401, '登录已过期，请重新登录');
+  if (now - row[1] >= USE_RECORD_MS) touchToken.run(now, hash);
+  return row[0];
 }
 
 function floorParameters(keeper: number, query: URLSearchParams) {

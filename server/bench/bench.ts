@@ -10,6 +10,8 @@ import { LoadProcess, startChild, type Child } from './processes';
 import { seedPollingKeepers } from './fixtures';
 import { figures, median, ms, percent, type Figures } from './stats';
 import type { LoadResult } from './load';
+import { measureStart, type StartFigures } from './startup';
+import { REPO_ROOT } from '../src/paths';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const ROOM_COUNT = 2000;
@@ -23,6 +25,7 @@ const POLL_ROUNDS = env('BENCH_POLL_ROUNDS', 2);
 const POLLING_KEEPERS = (process.env.BENCH_KEEPERS ?? '1000,10000').split(',').map(Number);
 const ORDERS_PER_KEEPER = 6;
 const BATCH_ROUNDS = env('BENCH_BATCH_ROUNDS', 5);
+const START_ROUNDS = env('BENCH_START_ROUNDS', 3);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
 const children: Child[] = [];
@@ -339,6 +342,32 @@ try {
   );
   say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
   sqlite.close();
+
+  // Start-up on a data folder that already holds the demo: the first, unmeasured start builds what is stale.
+  const startDir = path.join(dataDir, 'start');
+  await measureStart('npm', ['start'], REPO_ROOT, startDir);
+  const starts = { npm: [] as StartFigures[], compiled: [] as StartFigures[] };
+  for (let round = 0; round < START_ROUNDS; round++) {
+    starts.npm.push(await measureStart('npm', ['start'], REPO_ROOT, startDir));
+    starts.compiled.push(await measureStart(process.execPath, ['server/dist/main.js'], REPO_ROOT, startDir));
+  }
+  say(`\nstart-up to the first answer (median of ${START_ROUNDS})`);
+  const startLine = (label: string, list: StartFigures[]) => {
+    const f = {
+      ms: median(list.map((s) => s.ms)),
+      rssMb: median(list.map((s) => s.rssMb)),
+      processes: list[0].processes,
+    };
+    say(
+      `  ${label.padEnd(36)} ${Math.round(f.ms)} ms  ${f.processes} process${f.processes > 1 ? 'es' : ''}  ${Math.round(f.rssMb)} MB`,
+    );
+    return f;
+  };
+  const npmStart = startLine('npm start', starts.npm);
+  const compiled = startLine('node server/dist/main.js', starts.compiled);
+  say(
+    `  npm start = ${(npmStart.ms / compiled.ms).toFixed(2)}× the compiled service alone  (goal ≤ 1.2×, one service process)`,
+  );
 } finally {
   await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
   fs.rmSync(dataDir, { recursive: true, force: true });

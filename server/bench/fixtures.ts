@@ -15,7 +15,9 @@ export function seedPollingKeepers(dataDir: string, count: number, ordersEach: n
   const now = Date.now();
   const firstNo = 90_000_000_000 + ((db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) + 1);
   const keeper = db.prepare('INSERT INTO keepers (phone, invite_code, created_at) VALUES (?, ?, ?)');
-  const token = db.prepare('INSERT INTO tokens (hash, keeper_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
+  const token = db.prepare(
+    'INSERT INTO tokens (hash, keeper_id, expires_at, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const order = db.prepare(
     `INSERT INTO orders (no, keeper_id, prefix_key, address, start_place, end_place, distance, need_time, option,
        duration_minutes, hourly_price_cents, square, content, estimated_total_cents, deposit_cents, images,
@@ -31,7 +33,7 @@ export function seedPollingKeepers(dataDir: string, count: number, ordersEach: n
         keeper.run(`190${String(k).padStart(8, '0')}`, `BK${k.toString(36).toUpperCase()}${now % 1000}`, now)
           .lastInsertRowid,
       );
-      token.run(sha256(tokenText), id, now + YEAR_MS, now);
+      token.run(sha256(tokenText), id, now + YEAR_MS, now, now);
       tokens.push(tokenText);
       for (let i = 0; i < ordersEach; i++) {
         const t = ORDER_TEMPLATES[i % ORDER_TEMPLATES.length];
