@@ -30,11 +30,7 @@ const START_ROUNDS = env('BENCH_START_ROUNDS', 3);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
 const children: Child[] = [];
 const loaders: LoadProcess[] = [];
-const lines: string[] = [];
-const say = (line: string) => {
-  lines.push(line);
-  console.log(line);
-};
+const say = (line: string) => console.log(line.trimEnd());
 
 async function call(port: number, method: string, url: string, token: string, body?: unknown): Promise<Response> {
   const connection = new Connection(port);
