@@ -12,6 +12,7 @@ import { figures, median, ms, percent, type Figures } from './stats';
 import type { LoadResult } from './load';
 import { measureStart, type StartFigures } from './startup';
 import { REPO_ROOT } from '../src/paths';
+import { outboxPath } from '../src/drivers/sms';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const ROOM_COUNT = 2000;
@@ -52,7 +53,7 @@ async function json<T>(port: number, method: string, url: string, token: string,
 async function loginOwner(port: number): Promise<string> {
   const phone = '13800009999';
   await json(port, 'POST', '/keeper/auth/send-verification-code', '', { phone });
-  const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const outbox = fs.readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n');
   const { code } = JSON.parse(outbox[outbox.length - 1]) as { code: string };
   const login = await json<{ token: string }>(port, 'POST', '/keeper/keepers/login-by-verification-code', '', {
     phone,
