@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import webpush from 'web-push';
+import crypto from 'node:crypto';
 import type { Settings } from '../settings';
 
 /** What a keeper's device shows; `url` is the screen a tap opens. */
@@ -47,6 +47,8 @@ export function webPushDriver(keys: VapidKeys, subject: string): PushDriver {
   return {
     publicKey: keys.publicKey,
     async deliver(target, message) {
+      // Loaded at the first push: the service starts without it.
+      const { default: webpush } = await import('web-push');
       const request = webpush.generateRequestDetails(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message),
@@ -74,7 +76,15 @@ export function webPushDriver(keys: VapidKeys, subject: string): PushDriver {
 function developmentKeys(dataDir: string): VapidKeys {
   const file = devKeysPath(dataDir);
   if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as VapidKeys;
-  const keys = webpush.generateVAPIDKeys();
+  // A VAPID key pair is a P-256 pair: the public key uncompressed, both in base64url.
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  // A private key with leading zero bytes comes out shorter than the 32 bytes VAPID expects.
+  const privateKey = ecdh.getPrivateKey();
+  const keys = {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString('base64url'),
+  };
   fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   return keys;
 }
