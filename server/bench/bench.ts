@@ -137,10 +137,10 @@ try {
 
   const keepers: { token: string; id: number }[] = [];
   for (let k = 0; k < POLLING_KEEPERS; k++) keepers.push(await login(`137${String(k).padStart(8, '0')}`));
-  app.db.transaction(() => {
+  await app.repos.transaction(async (tx) => {
     for (const keeper of keepers) {
       for (let i = 0; i < ORDERS_PER_KEEPER; i++) {
-        placeOrder(app.db, keeper.id, {
+        await placeOrder(tx, keeper.id, {
           template: ORDER_TEMPLATES[i % ORDER_TEMPLATES.length],
           place: { address: '科技园', house_number: `${i}号`, lat: 22.54, lng: 113.95 },
           appointment: Date.now(),
@@ -148,7 +148,7 @@ try {
         });
       }
     }
-  })();
+  });
   report(
     `getOrders（${POLLING_KEEPERS} 位管家同时轮询）`,
     await load(POLLING_KEEPERS * POLLS_PER_KEEPER, POLLING_KEEPERS, (i) =>

@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… keeps the records in PostgreSQL; empty keeps them in SQLite in the data folder */
+  databaseUrl: string;
   publicUrl: string;
   appDist: string;
   production: boolean;
@@ -33,6 +35,12 @@ function int(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function databaseUrl(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\/./.test(url)) throw new Error('设置 DATABASE_URL 必须是以 postgres:// 开头的地址');
+  return url;
+}
+
 /** Settings from the environment; `overrides` lets tests and tools pin single values. */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
@@ -41,6 +49,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     production,

@@ -1,7 +1,7 @@
-import path from 'node:path';
-import { openDb } from '../db/connection';
+import { openStore } from '../db/open';
+import { createRepositories } from '../repositories';
 import { loadSettings } from '../settings';
-import { AUTH_STATES } from '../records/keeper';
+import { AUTH_STATES, type AuthStateKey } from '../records/keeper';
 
 const [phone, verdict, ...reasonWords] = process.argv.slice(2);
 const reason = reasonWords.join(' ').trim();
@@ -10,18 +10,22 @@ if (!phone || (verdict !== 'PASS' && verdict !== 'REJECT') || (verdict === 'REJE
   process.exit(2);
 }
 
-const settings = loadSettings();
-const db = openDb(path.join(settings.dataDir, 'keeper.db'));
-const row = db
-  .prepare('SELECT a.state FROM auth_infos a JOIN keepers k ON k.id = a.keeper_id WHERE k.phone = ?')
-  .get(phone) as { state: keyof typeof AUTH_STATES } | undefined;
-if (!row) {
-  console.error(`手机号 ${phone} 没有提交过实名认证资料`);
-  process.exit(1);
+const database = await openStore(loadSettings());
+try {
+  const before = await createRepositories(database).keepers.reviewAuth(
+    phone,
+    verdict,
+    verdict === 'REJECT' ? reason : '',
+    Date.now(),
+  );
+  if (before === undefined) {
+    console.error(`手机号 ${phone} 没有提交过实名认证资料`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `${phone} 的实名认证：${AUTH_STATES[before as AuthStateKey]} → ${AUTH_STATES[verdict]}${reason ? `（${reason}）` : ''}`,
+    );
+  }
+} finally {
+  await database.close();
 }
-db.prepare(
-  `UPDATE auth_infos SET state = ?, failure_reason = ?, updated_at = ?
-   WHERE keeper_id = (SELECT id FROM keepers WHERE phone = ?)`,
-).run(verdict, verdict === 'REJECT' ? reason : '', Date.now(), phone);
-db.close();
-console.log(`${phone} 的实名认证：${AUTH_STATES[row.state]} → ${AUTH_STATES[verdict]}${reason ? `（${reason}）` : ''}`);

@@ -25,7 +25,7 @@ interface BillRow {
   created_at: number;
 }
 
-export function walletRoutes(r: Router, { db }: Deps): void {
+export function walletRoutes(r: Router, { repos }: Deps): void {
   r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
     ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
   );
@@ -44,24 +44,22 @@ export function walletRoutes(r: Router, { db }: Deps): void {
 
   r.op(
     { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const cents = toCents(body.amount);
       if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
       if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const done = db.transaction(() => {
-        const changed = db
-          .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-          .run(cents, keeper.id, cents).changes;
-        if (changed === 0) return false;
-        db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          keeper.id,
-          BILL_KINDS.withdraw.key,
-          -cents,
-          `提现至${keeper.bank_name}`,
-          Date.now(),
-        );
+      // The balance is checked and lowered in one statement: parallel withdrawals never take it below zero.
+      const done = await repos.transaction(async (tx) => {
+        if (!(await tx.wallet.debit(keeper.id, cents))) return false;
+        await tx.wallet.addBill({
+          keeper_id: keeper.id,
+          kind: BILL_KINDS.withdraw.key,
+          amount_cents: -cents,
+          content: `提现至${keeper.bank_name}`,
+          created_at: Date.now(),
+        });
         return true;
-      })();
+      });
       if (!done) throw conflict('提现金额不能超过可提现余额');
       return ok({ amount: yuan(cents) }, '提现申请已提交');
     },
@@ -79,14 +77,13 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     }
     return [...months.values()];
   };
-  const allBills = (keeperId: number) =>
-    db.prepare('SELECT * FROM bills WHERE keeper_id = ? ORDER BY created_at DESC, id DESC').all(keeperId) as BillRow[];
+  const allBills = (keeperId: number): Promise<BillRow[]> => repos.wallet.bills(keeperId);
 
   r.op(
     { name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) },
-    ({ keeper, query }) => {
+    async ({ keeper, query }) => {
       const page = query.page ?? 1;
-      const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+      const groups = monthTotals(await allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
       return ok(
         groups.map((g) => ({
           month: g.month,
@@ -104,9 +101,13 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     },
   );
 
-  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, ({ keeper }) =>
+  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, async ({ keeper }) =>
     ok(
-      monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) })),
+      monthTotals(await allBills(keeper.id)).map((g) => ({
+        month: g.month,
+        expand: yuan(g.expand),
+        income: yuan(g.income),
+      })),
     ),
   );
 }

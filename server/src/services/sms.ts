@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { ApiError, badRequest } from '../http/answers';
 import { sha256 } from './tokens';
-import { startOfDay } from './time';
+import { dayStamp } from './time';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 
@@ -34,35 +34,42 @@ export function smsDriverFor(settings: Settings): SmsDriver | undefined {
 
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
 
-export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefined, phone: string, ip: string): void {
+const TOO_SOON = '发送太频繁，请稍后再试';
+const DAILY_CAP = '今日验证码发送次数已达上限，请明天再试';
+
+export async function sendCode(
+  repos: Repositories,
+  settings: Settings,
+  driver: SmsDriver | undefined,
+  phone: string,
+  ip: string,
+): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
   const now = Date.now();
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    { created_at: number } | undefined;
-  if (last && now - last.created_at < settings.smsResendSeconds * 1000) {
-    throw new ApiError(429, '发送太频繁，请稍后再试');
-  }
-  const dayStart = startOfDay(now);
-  const count = (column: 'phone' | 'ip', value: string) =>
-    (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at >= ?`)
-        .get(value, dayStart) as {
-        n: number;
-      }
-    ).n;
-  if (count('phone', phone) >= settings.smsDailyCapPhone || count('ip', ip) >= settings.smsDailyCapIp) {
-    throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
-  }
+  const day = dayStamp(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
-    db.prepare(
-      'INSERT INTO sms_codes (phone, ip, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(phone, ip, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now);
-  })();
+  // Each limit is checked and counted in one statement, and all of them with the new code in one
+  // transaction: parallel sends, on any number of processes, cannot pass a limit together.
+  await repos.transaction(async (tx) => {
+    const resend = { notAfter: now - settings.smsResendSeconds * 1000 };
+    if (!(await tx.sms.countSend('resend', phone, '', now, resend))) throw new ApiError(429, TOO_SOON);
+    if (!(await tx.sms.countSend('phone', phone, day, now, { cap: settings.smsDailyCapPhone }))) {
+      throw new ApiError(429, DAILY_CAP);
+    }
+    if (!(await tx.sms.countSend('ip', ip, day, now, { cap: settings.smsDailyCapIp }))) {
+      throw new ApiError(429, DAILY_CAP);
+    }
+    await tx.sms.replaceCode({
+      phone,
+      ip,
+      salt,
+      code_hash: hashCode(salt, phone, code),
+      expires_at: now + settings.smsCodeTtlSeconds * 1000,
+      created_at: now,
+    });
+  });
   driver.send(
     phone,
     code,
@@ -71,25 +78,17 @@ export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefin
 }
 
 /** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
-export function checkCode(db: Db, settings: Settings, phone: string, code: string): void {
+export async function checkCode(repos: Repositories, settings: Settings, phone: string, code: string): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
-  const row = db
-    .prepare(
-      'SELECT id, salt, code_hash, tries, spent, expires_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone) as
-    { id: number; salt: string; code_hash: string; tries: number; spent: number; expires_at: number } | undefined;
+  const row = await repos.sms.latestCode(phone);
   if (!row || row.spent) throw badRequest('请先获取验证码');
   if (row.expires_at <= Date.now()) throw badRequest('验证码已过期，请重新获取');
   const given = Buffer.from(hashCode(row.salt, phone, code));
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?').run(
-      tries,
-      tries >= settings.smsMaxTries ? 1 : 0,
-      row.id,
-    );
+    const tries = await repos.sms.countWrongTry(row.id, settings.smsMaxTries);
+    if (tries === undefined) throw badRequest('请先获取验证码');
     throw badRequest(tries >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id);
+  // Two logins with the same code at once: only the one that spends it logs in.
+  if (!(await repos.sms.spend(row.id))) throw badRequest('请先获取验证码');
 }
