@@ -145,6 +145,18 @@ async function seedDemoKeeper(deps: Deps): Promise<void> {
     }
   }
 
+  // A keeper whose real name is verified, so that the demo can also show withdrawals.
+  await repos.keepers.saveAuthInfo({
+    keeper_id: keeper.id,
+    type: 'PERSONAL',
+    name: '演示管家',
+    id_number: '110101199001011234',
+    id_front: mediaUrl(settings.publicUrl, 'id-front.svg'),
+    id_back: mediaUrl(settings.publicUrl, 'id-back.svg'),
+    state: 'PASS',
+    updated_at: now,
+  });
+
   const workers = await repos.workers.idsByPhone(['13900000001', '13900000002', '13900000003']);
   for (const [i, workerId] of workers.entries()) {
     await repos.workers.addMember({

@@ -2,10 +2,10 @@ import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { SERVER_ROOT } from '../paths';
 import type { Dialect } from './connection';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsDir = path.join(SERVER_ROOT, 'src', 'db', 'migrations');
 
 export interface Migration {
   version: number;

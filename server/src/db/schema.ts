@@ -53,6 +53,7 @@ export interface TokensTable {
   keeper_id: number;
   expires_at: number;
   created_at: number;
+  last_used_at: number;
 }
 
 export interface AuthInfosTable {
@@ -282,7 +283,24 @@ export interface BillsTable {
   kind: number;
   amount_cents: number;
   content: Generated<string>;
+  /** the order a credit comes from */
+  order_id: number | null;
   created_at: number;
+}
+
+/** A withdrawal is a request until the review pays it out or refuses it. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  keeper_id: number;
+  amount_cents: number;
+  bank_name: string;
+  bank_card: string;
+  bank_holder: string;
+  state: Generated<string>;
+  reason: Generated<string>;
+  bill_id: number;
+  created_at: number;
+  decided_at: number | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -313,5 +331,6 @@ export interface DB {
   categories: CategoriesTable;
   category_applies: CategoryAppliesTable;
   bills: BillsTable;
+  withdrawals: WithdrawalsTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -60,7 +60,7 @@ export function createRouter(app: FastifyInstance, repos: Repositories, settings
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
-    sessions.set(req, await requireKeeper(repos, req));
+    sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };
   return {
     operations,

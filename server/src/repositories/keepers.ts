@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { AuthInfosTable, KeepersTable } from '../db/schema';
+import type { AuthInfosTable, KeepersTable, TokensTable } from '../db/schema';
 import type { Scope } from './context';
 
 export type KeeperRow = Selectable<KeepersTable>;
@@ -44,19 +44,38 @@ export function keeperRepository({ db }: Scope) {
       return row.building_seq;
     },
 
-    async insertToken(row: { hash: string; keeper_id: number; expires_at: number; created_at: number }) {
+    async insertToken(row: Insertable<TokensTable>) {
       await db.insertInto('tokens').values(row).execute();
     },
 
-    /** The keeper of a token hash that has not expired. */
-    keeperByToken: (hash: string, now: number) =>
+    /** The keeper of a token hash that has neither expired nor been left unused since `usedSince`. */
+    keeperByToken: (hash: string, now: number, usedSince: number) =>
       db
         .selectFrom('tokens as t')
         .innerJoin('keepers as k', 'k.id', 't.keeper_id')
         .selectAll('k')
+        .select('t.last_used_at as token_used_at')
         .where('t.hash', '=', hash)
         .where('t.expires_at', '>', now)
+        .where('t.last_used_at', '>', usedSince)
         .executeTakeFirst(),
+
+    async touchToken(hash: string, now: number): Promise<void> {
+      await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+    },
+
+    async deleteToken(hash: string): Promise<void> {
+      await db.deleteFrom('tokens').where('hash', '=', hash).execute();
+    },
+
+    async deleteOtherTokens(keeperId: number, hash: string): Promise<number> {
+      const result = await db
+        .deleteFrom('tokens')
+        .where('keeper_id', '=', keeperId)
+        .where('hash', '!=', hash)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
 
     authInfo: (keeperId: number) =>
       db.selectFrom('auth_infos').selectAll().where('keeper_id', '=', keeperId).executeTakeFirst(),

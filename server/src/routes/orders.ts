@@ -18,7 +18,8 @@ import {
 import { findOrder, orderDetailRecord, orderListRecord, type OrderRow } from '../orders/record';
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
-import { BILL_KINDS } from './wallet';
+import { creditOrder } from '../services/ledger';
+import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
 const ORDERS_PAGE = 6;
 
@@ -41,35 +42,37 @@ function readAdjustment(body: typeof AdjustmentBody.static): Adjustment {
   return { adjustMinutes: minutes, extraCents: extra, materialCents: material };
 }
 
-/** Credits the keeper when an order is completed: the order income, or the commission on a team worker's order. */
+/** Credits the keeper when an order is completed, with what the platform holds for it. */
 async function creditCompletion(tx: Repositories, order: OrderRow, totalCents: number, now: number): Promise<void> {
-  let kind: number = BILL_KINDS.order.key;
-  let amount = totalCents;
-  if (!order.by_keeper && order.worker_id !== null) {
-    const member = await tx.workers.member(order.keeper_id, order.worker_id);
-    kind = BILL_KINDS.commission.key;
-    amount = Math.round((totalCents * (member?.commission_pct ?? 0)) / 100);
-  }
-  if (amount <= 0) return;
-  await tx.wallet.addBill({
-    keeper_id: order.keeper_id,
-    kind,
-    amount_cents: amount,
-    content: `订单${order.no}`,
-    created_at: now,
+  const member = order.worker_id === null ? undefined : await tx.workers.member(order.keeper_id, order.worker_id);
+  const credit = completionCredit(order, totalCents, member?.commission_pct ?? 0);
+  if (!credit) return;
+  await creditOrder(tx, {
+    keeperId: order.keeper_id,
+    orderId: order.id,
+    orderNo: order.no,
+    kind: credit.kind,
+    cents: credit.amount,
+    now,
   });
-  await tx.wallet.credit(order.keeper_id, amount);
 }
 
 type OrderSets = Updateable<OrdersTable>;
 
-/** What an operation does to an order: the columns it sets, and the amount it credits when it completes it. */
+/** What an operation does to an order: the columns it sets, and the total it credits on when it completes it. */
 interface Change {
   sets: OrderSets;
   completedTotal?: number;
 }
 
-export function orderRoutes(r: Router, { repos }: Deps): void {
+export function orderRoutes(r: Router, { repos, settings }: Deps): void {
+  /** The quotation of an adjustment, refused when the adjustment is out of bounds. */
+  function boundedQuote(order: OrderRow, adjustment: Adjustment, now: number) {
+    const q = quote(order, adjustment, now);
+    const problem = adjustmentProblem(adjustment, q, order.estimated_total_cents, settings);
+    if (problem) throw badRequest(problem);
+    return q;
+  }
   /** The keeper's order for an operation, checked against the state machine. */
   async function orderFor(tx: Repositories, keeperId: number, no: number, operation: OrderOperation) {
     const order = await findOrder(tx, keeperId, no);
@@ -209,6 +212,7 @@ export function orderRoutes(r: Router, { repos }: Deps): void {
     service_seconds: order.service_seconds + Math.floor((now - (order.running_since ?? now)) / 1000),
   }));
   transition('continueService', 'continue-service', (_order, now) => ({ state: 221, running_since: now }));
+  // The balance was paid to whoever served, at the door: it is recorded as received, never credited.
   transition('receiveBalance', 'receive-balance', (order) => ({
     sets: { state: 241, balance_cents: 0 },
     completedTotal: (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0),
@@ -275,7 +279,7 @@ export function orderRoutes(r: Router, { repos }: Deps): void {
     },
     async ({ keeper, params, body }) => {
       const order = await orderFor(repos, keeper.id, params.id, 'queryBalance');
-      return ok(quotationRecord(quote(order, readAdjustment(body), Date.now())));
+      return ok(quotationRecord(boundedQuote(order, readAdjustment(body), Date.now())));
     },
   );
 
@@ -300,7 +304,7 @@ export function orderRoutes(r: Router, { repos }: Deps): void {
                   service_ended_at: now,
                 }
               : {};
-          const q = quote({ ...order, ...clock }, adjustment, now);
+          const q = boundedQuote({ ...order, ...clock }, adjustment, now);
           const done = q.balance === 0;
           return {
             sets: {

@@ -238,10 +238,11 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
       const columns = roomColumns(body);
       if (columns.building_id !== undefined) await ownBuilding(repos, keeper.id, columns.building_id);
       const buildingId = columns.building_id ?? room.building_id;
-      const renumbered = columns.room_index !== undefined && columns.room_index !== room.room_index;
-      const clash = async () =>
-        renumbered && (await repos.buildings.roomNumberTaken(buildingId, columns.room_index!, room.id));
-      if (await clash()) throw numberTaken('', columns.room_index!);
+      const roomIndex = columns.room_index ?? room.room_index;
+      // Moving a room into another building checks its number there just as renumbering it does.
+      const moved = buildingId !== room.building_id || roomIndex !== room.room_index;
+      const clash = async () => moved && (await repos.buildings.roomNumberTaken(buildingId, roomIndex, room.id));
+      if (await clash()) throw numberTaken('', roomIndex);
       const state = body.state;
       if (state !== undefined && state !== room.state) {
         if (room.state === 'LEASED') throw conflict('请先结束租约');
@@ -252,7 +253,8 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
       try {
         await repos.buildings.updateRoom(room.id, sets);
       } catch (error) {
-        if (isUniqueViolation(error) && (await clash())) throw numberTaken('', columns.room_index!);
+        // A number that a parallel write took first is refused like the check above refuses it.
+        if (isUniqueViolation(error) && (await clash())) throw numberTaken('', roomIndex);
         throw error;
       }
       return ok(await roomWithLease(repos, keeper.id, room.id), '更新成功');

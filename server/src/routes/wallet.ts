@@ -5,14 +5,15 @@ import { badRequest, conflict, ok } from '../http/answers';
 import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
+import { authState } from '../records/keeper';
+import {
+  BILL_KINDS,
+  WITHDRAWAL_STATES,
+  requestWithdrawal,
+  withdrawalState,
+  withdrawalStatesOfBills,
+} from '../services/ledger';
 
-/** Kinds of bill entry: their `key`, title, and whether they add to the wallet. */
-export const BILL_KINDS = {
-  order: { key: 1, title: '订单收入' },
-  commission: { key: 2, title: '提成收入' },
-  withdraw: { key: 3, title: '提现' },
-  withdrawReturned: { key: 91, title: '提现退回' },
-} as const;
 const TITLES = new Map<number, string>(Object.values(BILL_KINDS).map((k) => [k.key, k.title]));
 
 const MONTHS_PER_PAGE = 6;
@@ -47,21 +48,14 @@ export function walletRoutes(r: Router, { repos }: Deps): void {
     async ({ keeper, body }) => {
       const cents = toCents(body.amount);
       if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
+      if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
       if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      // The balance is checked and lowered in one statement: parallel withdrawals never take it below zero.
-      const done = await repos.transaction(async (tx) => {
-        if (!(await tx.wallet.debit(keeper.id, cents))) return false;
-        await tx.wallet.addBill({
-          keeper_id: keeper.id,
-          kind: BILL_KINDS.withdraw.key,
-          amount_cents: -cents,
-          content: `提现至${keeper.bank_name}`,
-          created_at: Date.now(),
-        });
-        return true;
-      });
-      if (!done) throw conflict('提现金额不能超过可提现余额');
-      return ok({ amount: yuan(cents) }, '提现申请已提交');
+      const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
+      const state = withdrawalState(request);
+      return ok(
+        { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },
+        '提现申请已提交，等待审核',
+      );
     },
   );
 
@@ -84,18 +78,23 @@ export function walletRoutes(r: Router, { repos }: Deps): void {
     async ({ keeper, query }) => {
       const page = query.page ?? 1;
       const groups = monthTotals(await allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+      const withdrawals = await withdrawalStatesOfBills(repos, keeper.id);
       return ok(
         groups.map((g) => ({
           month: g.month,
           header: { expand: yuan(g.expand), income: yuan(g.income) },
-          data: g.data.map((b) => ({
-            id: b.id,
-            title: TITLES.get(b.kind) ?? '',
-            key: b.kind,
-            amount: signedYuan(b.amount_cents),
-            created_at: formatDateTime(b.created_at),
-            content: b.content,
-          })),
+          data: g.data.map((b) => {
+            const withdrawal = withdrawals.get(b.id);
+            return {
+              id: b.id,
+              title: TITLES.get(b.kind) ?? '',
+              key: b.kind,
+              amount: signedYuan(b.amount_cents),
+              created_at: formatDateTime(b.created_at),
+              content: b.content,
+              ...(withdrawal && { status: WITHDRAWAL_STATES[withdrawal] }),
+            };
+          }),
         })),
       );
     },

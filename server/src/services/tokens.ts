@@ -8,6 +8,10 @@ export type { KeeperRow };
 
 export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
+const DAY_MS = 24 * 3600 * 1000;
+// Use is recorded at most this often, so that reading requests do not each write.
+const USE_RECORD_MS = 60 * 1000;
+
 /** A fresh 256-bit token; only its hash is stored. */
 export async function issueToken(repos: Repositories, keeperId: number, ttlDays: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex');
@@ -15,8 +19,9 @@ export async function issueToken(repos: Repositories, keeperId: number, ttlDays:
   await repos.keepers.insertToken({
     hash: sha256(token),
     keeper_id: keeperId,
-    expires_at: now + ttlDays * 24 * 3600 * 1000,
+    expires_at: now + ttlDays * DAY_MS,
     created_at: now,
+    last_used_at: now,
   });
   return token;
 }
@@ -27,14 +32,28 @@ function bearer(req: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-/** The keeper of the request's bearer token, or a 401 refusal. */
+/** The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. */
 export async function requireKeeper(
   repos: Repositories,
   req: FastifyRequest,
+  idleDays: number,
 ): Promise<{ keeper: KeeperRow; token: string }> {
   const token = bearer(req);
   if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  const keeper = await repos.keepers.keeperByToken(sha256(token), Date.now());
-  if (!keeper) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  const now = Date.now();
+  const hash = sha256(token);
+  const row = await repos.keepers.keeperByToken(hash, now, now - idleDays * DAY_MS);
+  if (!row) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  const { token_used_at: usedAt, ...keeper } = row;
+  if (now - usedAt >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
   return { keeper, token };
 }
+
+/** Ends one token. */
+export async function revokeToken(repos: Repositories, token: string): Promise<void> {
+  await repos.keepers.deleteToken(sha256(token));
+}
+
+/** Ends every token of the keeper but the one given; answers how many ended. */
+export const revokeOtherTokens = (repos: Repositories, keeperId: number, token: string): Promise<number> =>
+  repos.keepers.deleteOtherTokens(keeperId, sha256(token));

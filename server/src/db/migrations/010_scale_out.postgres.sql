@@ -1,8 +1,7 @@
 -- A floor sent as a whole number is answered as a number again.
 ALTER TABLE rooms ADD COLUMN floor_is_number INTEGER NOT NULL DEFAULT 0;
 
--- Room numbers are unique within a building.
-CREATE UNIQUE INDEX rooms_number ON rooms(building_id, room_index);
+-- The unique index on (building_id, room_index) serves the look-ups by building.
 DROP INDEX rooms_building;
 
 -- Every change of an order counts up, so that a change decided on an older reading of the order is refused.

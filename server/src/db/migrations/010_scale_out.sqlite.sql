@@ -9,10 +9,7 @@ UPDATE rooms SET
   floor_is_number = CASE WHEN typeof(floor_as_sent) IN ('integer', 'real') THEN 1 ELSE 0 END;
 ALTER TABLE rooms DROP COLUMN floor_as_sent;
 
--- Room numbers are unique within a building. A number stored twice before this rule gets its room id appended.
-UPDATE rooms SET room_index = room_index || '-' || id
-  WHERE EXISTS (SELECT 1 FROM rooms o WHERE o.building_id = rooms.building_id AND o.room_index = rooms.room_index AND o.id < rooms.id);
-CREATE UNIQUE INDEX rooms_number ON rooms(building_id, room_index);
+-- The unique index on (building_id, room_index) serves the look-ups by building.
 DROP INDEX rooms_building;
 
 -- Every change of an order counts up, so that a change decided on an older reading of the order is refused.
