@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 import type { DB } from './db/schema';
-import { outboxPath } from './services/sms';
+import { outboxPath } from './drivers/sms';
 import { createTestDatabase } from './testing-store';
 
 export interface TestApp {

@@ -1,11 +1,11 @@
 import { openStore } from '../db/open';
 import { createRepositories } from '../repositories';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { DEMO_PHONE } from '../../seed/demo';
 import { ORDER_TEMPLATES, placeNear, placeOrder } from '../orders/place';
 
 // The service may be running: this process writes beside it, on either store.
-const settings = loadSettings();
+const settings = settingsOrExit();
 const database = await openStore(settings);
 const repos = createRepositories(database);
 // An optional phone places the order for that keeper instead of the demo keeper.

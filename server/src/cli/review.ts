@@ -1,6 +1,6 @@
 import { openStore } from '../db/open';
 import { createRepositories } from '../repositories';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { AUTH_STATES, type AuthStateKey } from '../records/keeper';
 import { ApiError } from '../http/answers';
 import { WITHDRAWAL_STATES, decideWithdrawal, withdrawalState } from '../services/ledger';
@@ -36,7 +36,7 @@ if (problem) {
   process.exit(2);
 }
 
-const database = await openStore(loadSettings());
+const database = await openStore(settingsOrExit());
 const repos = createRepositories(database);
 try {
   if (first === 'withdrawals') {

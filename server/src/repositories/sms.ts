@@ -39,15 +39,33 @@ export function smsRepository({ db }: Scope) {
       return row !== undefined;
     },
 
-    /** Stores a new code for the phone; the codes it had before are spent. */
-    async replaceCode(row: Insertable<SmsCodesTable>): Promise<void> {
+    /** Takes back one counted send: the send failed. The resend wait it started ends with it. */
+    async uncountSend(scope: LimitScope, subject: string, day: string): Promise<void> {
+      await db
+        .updateTable('sms_limits')
+        .set({ sent: sql`sent - 1`, ...(scope === 'resend' ? { last_sent_at: 0 } : {}) })
+        .where('scope', '=', scope)
+        .where('subject', '=', subject)
+        .where('day', '=', day)
+        .execute();
+    },
+
+    async insertCode(row: Insertable<SmsCodesTable>): Promise<number> {
+      return (await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    async deleteCode(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    },
+
+    /** Makes the code the phone's one usable code: the codes it had before are spent. */
+    async activateCode(phone: string, id: number): Promise<void> {
       await db
         .updateTable('sms_codes')
-        .set({ spent: 1 })
-        .where('phone', '=', row.phone)
-        .where('spent', '=', 0)
+        .set((eb) => ({ spent: eb.case().when('id', '=', id).then(0).else(1).end() }))
+        .where('phone', '=', phone)
+        .where((eb) => eb.or([eb('spent', '=', 0), eb('id', '=', id)]))
         .execute();
-      await db.insertInto('sms_codes').values(row).execute();
     },
 
     latestCode: (phone: string) =>

@@ -31,7 +31,7 @@ export function accountRoutes(r: Router, deps: Deps): void {
       body: Body({ phone: Text(20) }),
     },
     async ({ body, req }) => {
-      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip);
+      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log);
       return ok(null, '发送成功');
     },
   );

@@ -1,34 +1,24 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { ApiError, badRequest } from '../http/answers';
 import { sha256 } from './tokens';
 import { dayStamp } from './time';
+import { devSmsDriver, smsMessage, webhookSmsDriver, type SmsDriver } from '../drivers/sms';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 
-export interface SmsDriver {
-  send(phone: string, code: string, text: string): void;
-}
-
-export const outboxPath = (dataDir: string) => path.join(dataDir, 'sms-outbox.jsonl');
-
-/** Development driver: the message goes to a local outbox file and the console, never to a phone. */
-function devDriver(dataDir: string): SmsDriver {
-  return {
-    send(phone, code, text) {
-      const line = JSON.stringify({ phone, code, text, sent_at: new Date().toISOString() });
-      fs.appendFileSync(outboxPath(dataDir), line + '\n');
-      console.log(`[sms-dev] ${phone}: ${text}`);
-    },
-  };
-}
-
-/** The configured driver, or undefined when none may be used (production has no real driver yet). */
+/** The configured driver, or undefined when none may be used: the development outbox never in production. */
 export function smsDriverFor(settings: Settings): SmsDriver | undefined {
-  if (settings.smsDriver === 'dev' && !settings.production) return devDriver(settings.dataDir);
+  if (settings.smsDriver === 'webhook') {
+    return webhookSmsDriver({
+      url: settings.smsWebhookUrl,
+      secret: settings.smsWebhookSecret,
+      timeoutMs: settings.smsWebhookTimeoutMs,
+    });
+  }
+  if (settings.smsDriver === 'dev' && !settings.production) return devSmsDriver(settings.dataDir);
   return undefined;
 }
 
@@ -43,6 +33,7 @@ export async function sendCode(
   driver: SmsDriver | undefined,
   phone: string,
   ip: string,
+  log: FastifyBaseLogger,
 ): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
@@ -51,30 +42,43 @@ export async function sendCode(
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
   // Each limit is checked and counted in one statement, and all of them with the new code in one
-  // transaction: parallel sends, on any number of processes, cannot pass a limit together.
-  await repos.transaction(async (tx) => {
-    const resend = { notAfter: now - settings.smsResendSeconds * 1000 };
-    if (!(await tx.sms.countSend('resend', phone, '', now, resend))) throw new ApiError(429, TOO_SOON);
-    if (!(await tx.sms.countSend('phone', phone, day, now, { cap: settings.smsDailyCapPhone }))) {
-      throw new ApiError(429, DAILY_CAP);
+  // transaction: parallel sends, on any number of processes, cannot pass a limit together. The code is
+  // stored unusable, so that it holds the resend wait while the message is on its way.
+  const limits = [
+    { scope: 'resend', subject: phone, day: '', rule: { notAfter: now - settings.smsResendSeconds * 1000 } },
+    { scope: 'phone', subject: phone, day, rule: { cap: settings.smsDailyCapPhone } },
+    { scope: 'ip', subject: ip, day, rule: { cap: settings.smsDailyCapIp } },
+  ] as const;
+  const reserved = await repos.transaction(async (tx) => {
+    for (const limit of limits) {
+      if (!(await tx.sms.countSend(limit.scope, limit.subject, limit.day, now, limit.rule))) {
+        throw new ApiError(429, limit.scope === 'resend' ? TOO_SOON : DAILY_CAP);
+      }
     }
-    if (!(await tx.sms.countSend('ip', ip, day, now, { cap: settings.smsDailyCapIp }))) {
-      throw new ApiError(429, DAILY_CAP);
-    }
-    await tx.sms.replaceCode({
+    return tx.sms.insertCode({
       phone,
       ip,
       salt,
       code_hash: hashCode(salt, phone, code),
+      spent: 1,
       expires_at: now + settings.smsCodeTtlSeconds * 1000,
       created_at: now,
     });
   });
-  driver.send(
-    phone,
-    code,
-    `【帆叮管家】您的登录验证码是${code}，${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效，请勿告诉他人。`,
-  );
+  try {
+    await driver.send(
+      smsMessage(phone, 'login_code', { code, minutes: String(Math.round(settings.smsCodeTtlSeconds / 60)) }),
+    );
+  } catch (error) {
+    // A failed send is taken back: no wait and no count are kept, and no code can be used.
+    await repos.transaction(async (tx) => {
+      await tx.sms.deleteCode(reserved);
+      for (const limit of limits) await tx.sms.uncountSend(limit.scope, limit.subject, limit.day);
+    });
+    log.error({ err: error }, 'sms send failed');
+    throw new ApiError(503, '短信发送失败，请稍后再试');
+  }
+  await repos.sms.activateCode(phone, reserved);
 }
 
 /** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
