@@ -13,6 +13,8 @@ const commands = {
   review: 'cli/review.js',
   'demo-order': 'cli/demo-order.js',
   'vapid-keys': 'cli/vapid-keys.js',
+  migrate: 'cli/migrate.js',
+  'db-copy': 'cli/db-copy.js',
 };
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 

@@ -12,6 +12,8 @@ await build({
     'cli/demo-order': 'src/cli/demo-order.ts',
     'cli/review': 'src/cli/review.ts',
     'cli/vapid-keys': 'src/cli/vapid-keys.ts',
+    'cli/migrate': 'src/cli/migrate.ts',
+    'cli/db-copy': 'src/cli/db-copy.ts',
   },
   outdir: 'dist',
   bundle: true,

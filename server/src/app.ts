@@ -2,31 +2,34 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDb } from './db/connection';
+import type { Database } from './db/connection';
+import { openStore } from './db/open';
+import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
-import { createRouter, type Operation } from './http/router';
-import { createUploadStore } from './services/uploads';
+import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
+import { storageFor } from './drivers/storage';
+import { fileAddressing, mapStrings } from './services/files';
 import { smsDriverFor } from './services/sms';
 import { createPushNotifier, type PushNotifier } from './services/push';
 import { pushDriverFor } from './drivers/push';
+import { registerCustomerPages } from './routes/customerPages';
+import { CUSTOMER_PREFIX } from './routes/customers';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
-import { registerCustomerPages } from './routes/customerPages';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
-import type { Db } from './db/connection';
 import type { Deps } from './deps';
 
 export interface BuildOptions {
-  dbPath?: string;
   dataDir?: string;
   settings?: Partial<Settings>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    database: Database;
+    repos: Repositories;
     settings: Settings;
     operations: Operation[];
     push: PushNotifier;
@@ -40,16 +43,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = path.resolve(options.dataDir ?? base.dataDir);
   const settings: Settings = { ...base, dataDir };
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = openDb(options.dbPath ?? path.join(dataDir, 'keeper.db'));
+  const database = await openStore(settings);
+  const repos = createRepositories(database);
   const deps: Deps = {
-    db,
+    repos,
     settings,
-    uploads: createUploadStore(dataDir, settings.publicUrl),
+    storage: storageFor(settings),
     sms: smsDriverFor(settings),
-    push: createPushNotifier(db, pushDriverFor(settings)),
+    push: createPushNotifier(repos, pushDriverFor(settings)),
   };
-  seedReference(db, settings);
-  if (settings.seedDemo) await seedDemo(deps);
+  try {
+    await seedReference(repos);
+    if (settings.seedDemo) await seedDemo(deps);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: settings.logRequests,
@@ -57,12 +66,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
-  app.decorate('db', db);
+  app.decorate('database', database);
+  app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('push', deps.push);
   app.addHook('onClose', async () => {
     await deps.push.idle();
-    db.close();
+    await database.close();
   });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
@@ -95,7 +105,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ data: null, message });
   });
 
-  const router = createRouter(app, db, settings);
+  // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
+  // addresses of the store the files are in now.
+  const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
+  const addressed = (url: string) => url.startsWith(KEEPER_PREFIX) || url.startsWith(CUSTOMER_PREFIX);
+  app.addHook('preHandler', async (req) => {
+    if (req.body && addressed(req.url)) req.body = mapStrings(req.body, files.key);
+  });
+  app.addHook('preSerialization', async (req, _reply, payload: unknown) =>
+    addressed(req.url) ? mapStrings(payload, files.address) : payload,
+  );
+
+  const router = createRouter(app, repos, settings);
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);

@@ -1,14 +1,14 @@
-import type { Db } from './db/connection';
+import type { Repositories } from './repositories';
 import type { Settings } from './settings';
-import type { UploadStore } from './services/uploads';
+import type { FileStorage } from './drivers/storage';
 import type { SmsDriver } from './drivers/sms';
 import type { PushNotifier } from './services/push';
 
 /** What every route module is built with. */
 export interface Deps {
-  db: Db;
+  repos: Repositories;
   settings: Settings;
-  uploads: UploadStore;
+  storage: FileStorage;
   sms: SmsDriver | undefined;
   push: PushNotifier;
 }

@@ -142,7 +142,7 @@ describe('pushes to the keeper', () => {
     expect(decrypt((await receiver.next()).body, keys)).toMatchObject({ kind: 'cancelled', no: placed.no });
 
     // The keeper confirms the balance of an order that was due.
-    const due = t.app.db.prepare('SELECT no FROM orders WHERE state = 231 LIMIT 1').get() as { no: number };
+    const due = await t.db.selectFrom('orders').select('no').where('state', '=', 231).executeTakeFirstOrThrow();
     await t.call('POST', `/keeper/orders/${due.no}/receive-balance`, { token: keeperToken, body: {} });
     expect(decrypt((await receiver.next()).body, keys)).toMatchObject({ kind: 'paid', no: due.no });
   });
@@ -152,8 +152,7 @@ describe('pushes to the keeper', () => {
     await place(await customer('13600000102'));
     await receiver.next();
     await t.app.push.idle();
-    const left = t.app.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get() as { n: number };
-    expect(left.n).toBe(0);
+    expect(await t.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
   });
 
   it('are bound only for push services and well-formed keys', async () => {

@@ -45,9 +45,9 @@ export function registerCustomerPages(app: FastifyInstance, deps: Deps): void {
       .send(fs.createReadStream(page));
   };
 
-  app.get('/c/:code', { schema: { params: Type.Object({ code: Text(64) }) } }, (req, reply) => {
+  app.get('/c/:code', { schema: { params: Type.Object({ code: Text(64) }) } }, async (req, reply) => {
     const { code } = req.params as { code: string };
-    if (!invitingKeeper(deps, code)) {
+    if (!(await invitingKeeper(deps, code))) {
       return reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(UNKNOWN_CODE);
     }
     return sendPage(reply);

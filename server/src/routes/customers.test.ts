@@ -89,12 +89,14 @@ beforeAll(async () => {
   t = await createTestApp({ seedDemo: true, customerOrdersPerPhoneDay: 1000, customerOrdersPerIpDay: 1000 });
   ({ token: keeperToken } = await t.login(DEMO_PHONE));
   inviteCode = (await t.call('GET', '/keeper/keepers/info', { token: keeperToken })).body.keeper.invite_code;
-  worker = t.app.db
-    .prepare(
-      `SELECT w.id, w.name, w.phone FROM workers w JOIN team_members m ON m.worker_id = w.id
-       WHERE m.active = 1 ORDER BY w.id LIMIT 1`,
-    )
-    .get() as typeof worker;
+  worker = await t.db
+    .selectFrom('workers as w')
+    .innerJoin('team_members as m', 'm.worker_id', 'w.id')
+    .select(['w.id', 'w.name', 'w.phone'])
+    .where('m.active', '=', 1)
+    .orderBy('w.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 });
 afterAll(() => t.close());
 
@@ -112,9 +114,11 @@ describe('the invitation page', () => {
 
   it('answers codes that take no orders with a notice page, the API with 404', async () => {
     const { keeperId } = await t.login('13500000077'); // a keeper with no address yet
-    const fresh = t.app.db.prepare('SELECT invite_code FROM keepers WHERE id = ?').get(keeperId) as {
-      invite_code: string;
-    };
+    const fresh = await t.db
+      .selectFrom('keepers')
+      .select('invite_code')
+      .where('id', '=', keeperId)
+      .executeTakeFirstOrThrow();
     for (const code of ['NOSUCH', fresh.invite_code, '../../etc', '<script>']) {
       const api = await t.call('GET', `/customer/keepers/${encodeURIComponent(code)}`);
       expect(api.status, code).toBe(404);
@@ -239,9 +243,11 @@ describe('placing an order', () => {
     t = limited;
     try {
       inviteCode = (
-        limited.app.db.prepare('SELECT invite_code FROM keepers WHERE phone = ?').get(DEMO_PHONE) as {
-          invite_code: string;
-        }
+        await limited.db
+          .selectFrom('keepers')
+          .select('invite_code')
+          .where('phone', '=', DEMO_PHONE)
+          .executeTakeFirstOrThrow()
       ).invite_code;
       const first = await customerLogin('13600000020');
       const second = await customerLogin('13600000021');
@@ -253,9 +259,7 @@ describe('placing an order', () => {
     } finally {
       t = saved;
       inviteCode = (
-        t.app.db.prepare('SELECT invite_code FROM keepers WHERE phone = ?').get(DEMO_PHONE) as {
-          invite_code: string;
-        }
+        await t.db.selectFrom('keepers').select('invite_code').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
       ).invite_code;
       await limited.close();
     }

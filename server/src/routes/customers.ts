@@ -15,9 +15,9 @@ import { ORDER_TEMPLATES, placeOrder, type MovingPlace } from '../orders/place';
 import { appointmentSlots, slotInstant } from '../orders/appointment';
 import { COST_LINES } from '../orders/machine';
 import { findOrder, type OrderPlace, type OrderRow } from '../orders/record';
+import { isFileKey } from '../services/files';
 import { orderPush } from '../services/push';
 import { IMAGE_UPLOAD, receiveUpload } from './uploads';
-import * as customers from '../repositories/customers';
 
 /** What the customer reads for each state of an order. */
 export const CUSTOMER_STAGES: Record<number, string> = {
@@ -37,15 +37,16 @@ const MOVING = 1801;
 const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
 const SESSION = /^[0-9a-f]{64}$/;
 export const CUSTOMER_SESSION_MESSAGE = '请先验证手机号';
+export const CUSTOMER_PREFIX = '/customer/';
 
 export const normalInviteCode = (code: string) => (INVITE_CODE.test(code) ? code.toUpperCase() : '');
 
 /** The keeper behind an invitation code, when the code is one that takes orders. */
-export function invitingKeeper(deps: Deps, code: string) {
+export async function invitingKeeper(deps: Deps, code: string) {
   const normal = normalInviteCode(code);
-  const keeper = normal ? customers.keeperByInviteCode(deps.db, normal) : undefined;
+  const keeper = normal ? await deps.repos.customers.keeperByInviteCode(normal) : undefined;
   // Without an address the keeper's invitation is not yet in force.
-  return keeper && customers.keeperHasAddress(deps.db, keeper.id) ? keeper : undefined;
+  return keeper && (await deps.repos.places.hasAddress(keeper.id)) ? keeper : undefined;
 }
 
 const bearer = (req: FastifyRequest) => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
@@ -126,24 +127,24 @@ function finalBill(order: OrderRow) {
 }
 
 export function customerRoutes(r: Router, deps: Deps): void {
-  const { db, settings } = deps;
+  const { repos, settings } = deps;
 
   /** The verified phone of the request's customer session, or a 401 refusal. */
-  const customerPhone = (req: FastifyRequest) => {
+  const customerPhone = async (req: FastifyRequest) => {
     const token = bearer(req);
-    const phone = SESSION.test(token) ? customers.customerSessionPhone(db, token, Date.now()) : undefined;
+    const phone = SESSION.test(token) ? await repos.customers.sessionPhone(sha256(token), Date.now()) : undefined;
     if (!phone) throw new ApiError(401, CUSTOMER_SESSION_MESSAGE);
     return phone;
   };
 
-  const keeperOr404 = (code: string) => {
-    const keeper = invitingKeeper(deps, code);
+  const keeperOr404 = async (code: string) => {
+    const keeper = await invitingKeeper(deps, code);
     if (!keeper) throw notFound('邀请码无效或尚未生效');
     return keeper;
   };
 
-  const offered = (keeperId: number) => {
-    const categories = customers.offeredCategories(db, keeperId);
+  const offered = async (keeperId: number) => {
+    const categories = await repos.customers.offeredCategories(keeperId);
     return categories.flatMap((category) => {
       const template = ORDER_TEMPLATES.find((t) => t.prefix_key === category.id);
       return template ? [{ category, template }] : [];
@@ -155,14 +156,14 @@ export function customerRoutes(r: Router, deps: Deps): void {
 
   r.op(
     { name: 'customerKeeper', method: 'GET', url: '/customer/keepers/:code', auth: false, params: CodeParam },
-    ({ params }) => {
-      const keeper = keeperOr404(params.code);
+    async ({ params }) => {
+      const keeper = await keeperOr404(params.code);
       const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
       return ok({
         invite_code: keeper.invite_code,
         name: keeper.name || '帆叮管家',
         avatar: keeper.avatar,
-        categories: offered(keeper.id).map(({ category, template }) => ({
+        categories: (await offered(keeper.id)).map(({ category, template }) => ({
           key: category.id,
           text: category.name,
           icon: category.icon,
@@ -187,7 +188,7 @@ export function customerRoutes(r: Router, deps: Deps): void {
       body: Body({ phone: Text(20) }),
     },
     async ({ body, req }) => {
-      await sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, req.log, 'customer');
+      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log, 'customer');
       return ok(null, '发送成功');
     },
   );
@@ -200,33 +201,37 @@ export function customerRoutes(r: Router, deps: Deps): void {
       auth: false,
       body: Body({ phone: Text(20), code: Text(10) }),
     },
-    ({ body }) => {
+    async ({ body }) => {
       const phone = body.phone.trim();
       if (!body.code.trim()) throw badRequest('请输入验证码');
-      checkCode(db, settings, phone, body.code.trim(), 'customer');
-      const token = customers.createCustomerSession(db, phone, settings.tokenTtlDays, Date.now());
+      await checkCode(repos, settings, phone, body.code.trim(), 'customer');
+      // A fresh 256-bit session for the verified phone; only its hash is kept.
+      const token = crypto.randomBytes(32).toString('hex');
+      const now = Date.now();
+      await repos.customers.insertSession(sha256(token), phone, now + settings.tokenTtlDays * 24 * 3600 * 1000, now);
       return ok({ token, phone }, '验证成功');
     },
   );
 
-  r.op({ name: 'customerSession', method: 'GET', url: '/customer/session', auth: false }, ({ req }) =>
-    ok({ phone: customerPhone(req) }),
+  r.op({ name: 'customerSession', method: 'GET', url: '/customer/session', auth: false }, async ({ req }) =>
+    ok({ phone: await customerPhone(req) }),
   );
 
   r.op(
     { name: 'customerUploadImage', method: 'POST', url: '/customer/uploads/image', auth: false },
     async ({ req }) => {
-      customerPhone(req);
-      const path = await receiveUpload(req, deps.uploads, IMAGE_UPLOAD);
+      await customerPhone(req);
+      // The key is answered as the file's address.
+      const path = await receiveUpload(req, deps.storage, IMAGE_UPLOAD);
       return { path, data: { path }, message: '上传成功' };
     },
   );
 
-  /** Only pictures this service stored may be attached: no outside address ends up in the keeper's app. */
-  const ownUpload = (address: string) => {
-    const prefix = `${settings.publicUrl}/uploads/`;
-    return address.startsWith(prefix) && deps.uploads.resolve(address.slice(prefix.length)) !== undefined;
-  };
+  /** Only pictures uploaded here may be attached (sent addresses arrive as keys): no outside address reaches the keeper. */
+  const ownUpload = async (key: string) =>
+    key.startsWith('uploads/') &&
+    isFileKey(key) &&
+    (await deps.storage.get(key.slice('uploads/'.length))) !== undefined;
 
   r.op(
     {
@@ -248,9 +253,9 @@ export function customerRoutes(r: Router, deps: Deps): void {
       }),
     },
     async ({ body, req }) => {
-      const phone = customerPhone(req);
-      const keeper = keeperOr404(body.invite_code);
-      const choice = offered(keeper.id).find(({ category }) => category.id === body.prefix_key);
+      const phone = await customerPhone(req);
+      const keeper = await keeperOr404(body.invite_code);
+      const choice = (await offered(keeper.id)).find(({ category }) => category.id === body.prefix_key);
       if (!choice) throw badRequest('该管家暂不提供此项服务');
       const name = body.name.trim();
       if (!name) throw badRequest('请输入联系人姓名');
@@ -262,7 +267,7 @@ export function customerRoutes(r: Router, deps: Deps): void {
       const destination = moving && body.end ? movingPlace(body.end) : undefined;
       const place = origin ?? orderPlace(body.address as typeof PlaceInput.static);
       const images = (body.images ?? []).map((path) => path.trim());
-      if (!images.every(ownUpload)) throw badRequest('图片地址不正确，请重新上传');
+      if (!(await Promise.all(images.map(ownUpload))).every(Boolean)) throw badRequest('图片地址不正确，请重新上传');
 
       const now = Date.now();
       const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
@@ -271,16 +276,16 @@ export function customerRoutes(r: Router, deps: Deps): void {
 
       const ip = req.ip;
       const since = startOfDay(now);
-      if (customers.customerOrdersSince(db, 'phone', phone, since) >= settings.customerOrdersPerPhoneDay) {
+      if ((await repos.orders.customerOrdersSince('phone', phone, since)) >= settings.customerOrdersPerPhoneDay) {
         throw new ApiError(429, '今日下单次数已达上限，请明天再试');
       }
-      if (customers.customerOrdersSince(db, 'ip', ip, since) >= settings.customerOrdersPerIpDay) {
+      if ((await repos.orders.customerOrdersSince('ip', ip, since)) >= settings.customerOrdersPerIpDay) {
         throw new ApiError(429, '下单过于频繁，请稍后再试');
       }
 
       const token = crypto.randomBytes(32).toString('hex');
-      const placed = db.transaction(() => {
-        const order = placeOrder(db, keeper.id, {
+      const placed = await repos.transaction(async (tx) => {
+        const order = await placeOrder(tx, keeper.id, {
           template: choice.template,
           place,
           origin,
@@ -291,33 +296,33 @@ export function customerRoutes(r: Router, deps: Deps): void {
           content: (body.content ?? '').trim(),
           now,
         });
-        customers.markCustomerOrder(db, order.id, sha256(token), ip);
+        await tx.orders.update(order.id, { customer_token_hash: sha256(token), placed_ip: ip });
         return order;
-      })();
+      });
 
       const link = `${settings.publicUrl}/o/${token}`;
       // The order stands even when the message does not go out: the page the customer is sent to has the link.
       await deps.sms
         ?.send(smsMessage(phone, 'order_link', { no: String(placed.no), link }))
         .catch((error: unknown) => req.log.error({ err: error }, 'order link sms failed'));
-      const row = findOrder(db, keeper.id, placed.no) as OrderRow;
+      const row = (await findOrder(repos, keeper.id, placed.no)) as OrderRow;
       deps.push.notify(keeper.id, orderPush('placed', row));
       return ok({ no: placed.no, token, url: `/o/${token}` }, '下单成功');
     },
   );
 
-  const ownOrder = (req: FastifyRequest, token: string) => {
-    const phone = customerPhone(req);
-    const order = SESSION.test(token) ? customers.findCustomerOrder(db, token, phone) : undefined;
+  const ownOrder = async (req: FastifyRequest, token: string) => {
+    const phone = await customerPhone(req);
+    const order = SESSION.test(token) ? await repos.orders.byCustomerToken(sha256(token), phone) : undefined;
     if (!order) throw notFound('订单不存在');
     return order;
   };
 
-  const view = (order: OrderRow) => customerOrderRecord(order, customers.keeperCard(db, order.keeper_id));
+  const view = async (order: OrderRow) => customerOrderRecord(order, await repos.customers.keeperCard(order.keeper_id));
 
   r.op(
     { name: 'customerOrder', method: 'GET', url: '/customer/orders/:token', auth: false, params: TokenParam },
-    ({ req, params }) => ok(view(ownOrder(req, params.token))),
+    async ({ req, params }) => ok(await view(await ownOrder(req, params.token))),
   );
 
   r.op(
@@ -329,11 +334,11 @@ export function customerRoutes(r: Router, deps: Deps): void {
       params: TokenParam,
       body: Body({}),
     },
-    ({ req, params }) => {
-      const order = ownOrder(req, params.token);
-      if (!customers.cancelWaitingOrder(db, order.id)) throw conflict('订单已被接单，不能取消，请联系服务人员');
+    async ({ req, params }) => {
+      const order = await ownOrder(req, params.token);
+      if (!(await repos.orders.cancelWaiting(order.id))) throw conflict('订单已被接单，不能取消，请联系服务人员');
       deps.push.notify(order.keeper_id, orderPush('cancelled', order));
-      return ok(view(ownOrder(req, params.token)), '订单已取消');
+      return ok(await view(await ownOrder(req, params.token)), '订单已取消');
     },
   );
 }

@@ -2,8 +2,10 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, badRequest } from '../http/answers';
-import { IMAGE_TYPES, VIDEO_TYPES, type UploadStore } from '../services/uploads';
+import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
+import { storeFile } from '../services/files';
 import type { FastifyRequest } from 'fastify';
+import type { FileStorage } from '../drivers/storage';
 
 const KINDS = [
   {
@@ -27,8 +29,8 @@ const KINDS = [
 type UploadKind = (typeof KINDS)[number];
 export const IMAGE_UPLOAD: UploadKind = KINDS[0];
 
-/** Reads the one file of a multipart upload, checks its type by content and stores it under a name of ours. */
-export async function receiveUpload(req: FastifyRequest, uploads: UploadStore, kind: UploadKind): Promise<string> {
+/** Reads the one file of a multipart upload, checks its type by content and stores it; answers its key. */
+export async function receiveUpload(req: FastifyRequest, storage: FileStorage, kind: UploadKind): Promise<string> {
   if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
   let bytes: Buffer | undefined;
   for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
@@ -47,14 +49,15 @@ export async function receiveUpload(req: FastifyRequest, uploads: UploadStore, k
   const detected = await fileTypeFromBuffer(bytes);
   const extension = detected && (kind.types as Record<string, string>)[detected.mime];
   if (!extension) throw badRequest('文件格式不支持');
-  return uploads.save(bytes, extension);
+  return storeFile(storage, bytes, extension, detected.mime);
 }
 
 /** Image and video uploads: the type is read from the content, the name is ours. */
-export function uploadRoutes(r: Router, { uploads }: Deps): void {
+export function uploadRoutes(r: Router, { storage }: Deps): void {
   for (const kind of KINDS) {
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
-      const path = await receiveUpload(req, uploads, kind);
+      // The key is answered as the file's address.
+      const path = await receiveUpload(req, storage, kind);
       return { path, data: { path }, message: '上传成功' };
     });
   }

@@ -1,7 +1,6 @@
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import type { PushDriver, PushMessage } from '../drivers/push';
 import type { OrderRow } from '../orders/record';
-import { pushTargets, removePushSubscription } from '../repositories/customers';
 
 /** Sends pushes to a keeper's devices without holding up the request that caused them. */
 export interface PushNotifier {
@@ -12,22 +11,33 @@ export interface PushNotifier {
   idle(): Promise<void>;
 }
 
-export function createPushNotifier(db: Db, driver: PushDriver | undefined): PushNotifier {
+export function createPushNotifier(repos: Repositories, driver: PushDriver | undefined): PushNotifier {
   const pending = new Set<Promise<void>>();
+  const track = (work: Promise<void>) => {
+    const running = work.finally(() => pending.delete(running));
+    pending.add(running);
+  };
   return {
     publicKey: driver?.publicKey ?? '',
     notify(keeperId, message) {
       if (!driver) return;
-      for (const target of pushTargets(db, keeperId)) {
-        const sending = driver
-          .deliver(target, message)
-          .then((delivery) => {
-            if (delivery === 'gone') removePushSubscription(db, target.endpoint);
-          })
-          .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知发送失败`, error))
-          .finally(() => pending.delete(sending));
-        pending.add(sending);
-      }
+      track(
+        repos.customers
+          .pushTargets(keeperId)
+          .then((targets) =>
+            Promise.all(
+              targets.map((target) =>
+                driver
+                  .deliver(target, message)
+                  .then(async (delivery) => {
+                    if (delivery === 'gone') await repos.customers.removePushSubscription(target.endpoint);
+                  })
+                  .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知发送失败`, error)),
+              ),
+            ).then(() => undefined),
+          )
+          .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知未能发出`, error)),
+      );
     },
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);
