@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { registerOpenApi } from './http/openapi';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db/connection';
@@ -86,7 +87,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ data: null, message });
   });
 
-  const router = createRouter(app, db, settings);
+  await registerOpenApi(app);
+  const router = createRouter(app, db, settings, { checkAnswers: settings.checkAnswers });
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);

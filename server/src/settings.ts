@@ -21,6 +21,8 @@ export interface Settings {
   keeperHelperName: string;
   seedDemo: boolean;
   logRequests: boolean;
+  /** Checks every successful answer against the operation contract (tests and journeys). */
+  checkAnswers: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +57,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
+    checkAnswers: env.CHECK_ANSWERS === '1',
   };
   return { ...base, ...overrides };
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import type { KeeperRow } from '../services/tokens';
+import type { Keeper } from '@fanding/contract';
 import { storeQrCode } from '../services/qr';
 
 /** Review states of the real-name authentication, with the texts the app shows. */
@@ -23,7 +24,7 @@ export function loadKeeper(db: Db, id: number): KeeperRow {
 }
 
 /** The Keeper record as the app's user store reads it. */
-export function keeperRecord(db: Db, keeper: KeeperRow) {
+export function keeperRecord(db: Db, keeper: KeeperRow): Keeper {
   return {
     id: keeper.id,
     avatar: keeper.avatar,

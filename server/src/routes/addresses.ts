@@ -2,8 +2,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { notFound, ok } from '../http/answers';
-import { IdParam } from '../http/schemas';
-import { PlaceInput, readPlace, type Place } from '../records/place';
+import { readPlace, type Place } from '../records/place';
 
 interface AddressRow extends Place {
   id: number;
@@ -45,31 +44,26 @@ export function addressRoutes(r: Router, { db }: Deps): void {
       .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE keeper_id = ? ORDER BY id`)
       .all(keeperId) as AddressRow[];
 
-  r.op({ name: 'getUserAddress', method: 'GET', url: 'keepers/address' }, ({ keeper }) =>
-    ok(list(keeper.id)[0] ?? null),
-  );
+  r.op('getUserAddress', ({ keeper }) => ok(list(keeper.id)[0] ?? null));
 
-  r.op({ name: 'getUserAddresses', method: 'GET', url: 'addresses' }, ({ keeper }) => ok(list(keeper.id)));
+  r.op('getUserAddresses', ({ keeper }) => ok(list(keeper.id)));
 
-  r.op({ name: 'postUserAddresses', method: 'POST', url: 'addresses', body: PlaceInput }, ({ keeper, body }) => {
+  r.op('postUserAddresses', ({ keeper, body }) => {
     const id = insertAddress(db, keeper.id, readPlace(body));
     return ok(ownAddress(db, keeper.id, id), '添加成功');
   });
 
-  r.op(
-    { name: 'updateUserAddresses', method: 'PUT', url: 'addresses/:id', params: IdParam, body: PlaceInput },
-    ({ keeper, params, body }) => {
-      ownAddress(db, keeper.id, params.id);
-      const p = readPlace(body);
-      db.prepare(
-        `UPDATE addresses SET province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?
+  r.op('updateUserAddresses', ({ keeper, params, body }) => {
+    ownAddress(db, keeper.id, params.id);
+    const p = readPlace(body);
+    db.prepare(
+      `UPDATE addresses SET province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?
          WHERE id = ? AND keeper_id = ?`,
-      ).run(p.province, p.city, p.district, p.address, p.house_number, p.lat, p.lng, params.id, keeper.id);
-      return ok(ownAddress(db, keeper.id, params.id), '编辑成功');
-    },
-  );
+    ).run(p.province, p.city, p.district, p.address, p.house_number, p.lat, p.lng, params.id, keeper.id);
+    return ok(ownAddress(db, keeper.id, params.id), '编辑成功');
+  });
 
-  r.op({ name: 'delUserAddresses', method: 'DELETE', url: 'addresses/:id', params: IdParam }, ({ keeper, params }) => {
+  r.op('delUserAddresses', ({ keeper, params }) => {
     ownAddress(db, keeper.id, params.id);
     db.prepare('DELETE FROM addresses WHERE id = ? AND keeper_id = ?').run(params.id, keeper.id);
     return ok(null, '删除成功');

@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, IdParam, Latitude, Longitude, NumberOrText, Page, Text, asText } from '../http/schemas';
-import { PlaceInput, coordinate, distanceKm, placeText, readPlace, type Place } from '../records/place';
+import type { BuildingInput } from '@fanding/contract';
+import { asText } from '../http/schemas';
+import { coordinate, distanceKm, placeText, readPlace, type Place } from '../records/place';
 import { storeQrCode } from '../services/qr';
 
 interface BuildingRow extends Place {
@@ -26,17 +26,10 @@ export function ownBuilding(db: Db, keeperId: number, id: number): BuildingRow {
   return row;
 }
 
-const BuildingInput = Body({
-  name: Text(50),
-  address: PlaceInput,
-  community_id: Type.Integer({ minimum: 1 }),
-  floor_total: Type.Optional(NumberOrText(10)),
-});
-
 export function buildingRoutes(r: Router, deps: Deps): void {
   const { db, settings } = deps;
 
-  function readBuilding(body: typeof BuildingInput.static) {
+  function readBuilding(body: BuildingInput) {
     const name = body.name.trim();
     const place = readPlace(body.address);
     if (!name) throw badRequest('请输入楼栋名称');
@@ -46,62 +39,49 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     return { name, place, floorTotal };
   }
 
-  r.op(
-    { name: 'getBuildings', method: 'GET', url: 'buildings', query: Type.Object({ page: Type.Optional(Page) }) },
-    ({ keeper, query }) => {
-      // One page holds every building; later pages are empty so that a paging list shows none twice.
-      if ((query.page ?? 1) > 1) return ok([]);
-      const rows = db
-        .prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id')
-        .all(keeper.id) as BuildingRow[];
-      return ok(
-        rows.map((b) => ({
-          id: b.id,
-          name: b.name,
-          number: b.number,
-          floor_total: b.floor_total,
-          mini_program_code_url: b.code_url,
-          address: placeText(b),
-          community_id: b.community_id,
-        })),
-      );
-    },
-  );
+  r.op('getBuildings', ({ keeper, query }) => {
+    // One page holds every building; later pages are empty so that a paging list shows none twice.
+    if ((query.page ?? 1) > 1) return ok([]);
+    const rows = db.prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id').all(keeper.id) as BuildingRow[];
+    return ok(
+      rows.map((b) => ({
+        id: b.id,
+        name: b.name,
+        number: b.number,
+        floor_total: b.floor_total,
+        mini_program_code_url: b.code_url,
+        address: placeText(b),
+        community_id: b.community_id,
+      })),
+    );
+  });
 
-  r.op({ name: 'getBuilingOption', method: 'GET', url: 'buildings/option' }, ({ keeper }) => {
+  r.op('getBuilingOption', ({ keeper }) => {
     const rows = db.prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id').all(keeper.id) as BuildingRow[];
     return ok(rows.map((b) => ({ id: b.id, name: b.name, number: b.number, address: placeText(b) })));
   });
 
-  r.op(
-    {
-      name: 'getCommunities',
-      method: 'GET',
-      url: 'buildings/nearby-communities',
-      query: Type.Object({ lat: Latitude, lng: Longitude }),
-    },
-    ({ query }) => {
-      const lat = coordinate(query.lat, 90, '纬度');
-      const lng = coordinate(query.lng, 180, '经度');
-      // A box of about 5 km narrows the table before the exact distance is computed.
-      const box = NEARBY_KM / 100;
-      const rows = db
-        .prepare('SELECT id, name, lat, lng FROM communities WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
-        .all(lat - box, lat + box, lng - box * 1.5, lng + box * 1.5) as {
-        id: number;
-        name: string;
-        lat: number;
-        lng: number;
-      }[];
-      const near = rows
-        .map((c) => ({ id: c.id, name: c.name, km: distanceKm(lat, lng, c.lat, c.lng) }))
-        .filter((c) => c.km <= NEARBY_KM)
-        .sort((a, b) => a.km - b.km);
-      return ok(near.map(({ id, name }) => ({ id, name })));
-    },
-  );
+  r.op('getCommunities', ({ query }) => {
+    const lat = coordinate(query.lat, 90, '纬度');
+    const lng = coordinate(query.lng, 180, '经度');
+    // A box of about 5 km narrows the table before the exact distance is computed.
+    const box = NEARBY_KM / 100;
+    const rows = db
+      .prepare('SELECT id, name, lat, lng FROM communities WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
+      .all(lat - box, lat + box, lng - box * 1.5, lng + box * 1.5) as {
+      id: number;
+      name: string;
+      lat: number;
+      lng: number;
+    }[];
+    const near = rows
+      .map((c) => ({ id: c.id, name: c.name, km: distanceKm(lat, lng, c.lat, c.lng) }))
+      .filter((c) => c.km <= NEARBY_KM)
+      .sort((a, b) => a.km - b.km);
+    return ok(near.map(({ id, name }) => ({ id, name })));
+  });
 
-  r.op({ name: 'getBuilingDetail', method: 'GET', url: 'buildings/:id', params: IdParam }, ({ keeper, params }) => {
+  r.op('getBuilingDetail', ({ keeper, params }) => {
     const b = ownBuilding(db, keeper.id, params.id);
     return ok({
       id: b.id,
@@ -122,7 +102,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     });
   });
 
-  r.op({ name: 'postBuiling', method: 'POST', url: 'buildings', body: BuildingInput }, async ({ keeper, body }) => {
+  r.op('postBuiling', async ({ keeper, body }) => {
     const { name, place, floorTotal } = readBuilding(body);
     const id = db.transaction(() => {
       const seq = (
@@ -157,33 +137,30 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     return ok({ id }, '添加成功');
   });
 
-  r.op(
-    { name: 'updateBuiling', method: 'PUT', url: 'buildings/:id', params: IdParam, body: BuildingInput },
-    ({ keeper, params, body }) => {
-      ownBuilding(db, keeper.id, params.id);
-      const { name, place, floorTotal } = readBuilding(body);
-      db.prepare(
-        `UPDATE buildings SET name = ?, province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?,
+  r.op('updateBuiling', ({ keeper, params, body }) => {
+    ownBuilding(db, keeper.id, params.id);
+    const { name, place, floorTotal } = readBuilding(body);
+    db.prepare(
+      `UPDATE buildings SET name = ?, province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?,
            community_id = ?, floor_total = ? WHERE id = ? AND keeper_id = ?`,
-      ).run(
-        name,
-        place.province,
-        place.city,
-        place.district,
-        place.address,
-        place.house_number,
-        place.lat,
-        place.lng,
-        body.community_id,
-        floorTotal,
-        params.id,
-        keeper.id,
-      );
-      return ok({ id: params.id }, '编辑成功');
-    },
-  );
+    ).run(
+      name,
+      place.province,
+      place.city,
+      place.district,
+      place.address,
+      place.house_number,
+      place.lat,
+      place.lng,
+      body.community_id,
+      floorTotal,
+      params.id,
+      keeper.id,
+    );
+    return ok({ id: params.id }, '编辑成功');
+  });
 
-  r.op({ name: 'deleteBuiling', method: 'DELETE', url: 'buildings/:id', params: IdParam }, ({ keeper, params }) => {
+  r.op('deleteBuiling', ({ keeper, params }) => {
     ownBuilding(db, keeper.id, params.id);
     if (db.prepare('SELECT 1 FROM rooms WHERE building_id = ?').get(params.id))
       throw conflict('该楼栋下还有房源，不能删除');

@@ -7,7 +7,6 @@ import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
 const KINDS = [
   {
     name: 'uploadUserFile',
-    path: 'uploads/image',
     field: 'image',
     types: IMAGE_TYPES,
     maxBytes: 10 * 1024 * 1024,
@@ -15,7 +14,6 @@ const KINDS = [
   },
   {
     name: 'uploadUserVideo',
-    path: 'uploads/video',
     field: 'video',
     types: VIDEO_TYPES,
     maxBytes: 100 * 1024 * 1024,
@@ -26,7 +24,7 @@ const KINDS = [
 /** Image and video uploads: the type is read from the content, the name is ours. */
 export function uploadRoutes(r: Router, { uploads }: Deps): void {
   for (const kind of KINDS) {
-    r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
+    r.op(kind.name, async ({ req }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
       let bytes: Buffer | undefined;
       for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {

@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
-import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
 
@@ -26,11 +24,11 @@ interface BillRow {
 }
 
 export function walletRoutes(r: Router, { db }: Deps): void {
-  r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
+  r.op('getWalletBalance', ({ keeper }) =>
     ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
   );
 
-  r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, ({ keeper }) =>
+  r.op('getWithdrawBank', ({ keeper }) =>
     ok(
       keeper.bank_card
         ? {
@@ -42,30 +40,27 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     ),
   );
 
-  r.op(
-    { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
-    ({ keeper, body }) => {
-      const cents = toCents(body.amount);
-      if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
-      if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const done = db.transaction(() => {
-        const changed = db
-          .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-          .run(cents, keeper.id, cents).changes;
-        if (changed === 0) return false;
-        db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          keeper.id,
-          BILL_KINDS.withdraw.key,
-          -cents,
-          `提现至${keeper.bank_name}`,
-          Date.now(),
-        );
-        return true;
-      })();
-      if (!done) throw conflict('提现金额不能超过可提现余额');
-      return ok({ amount: yuan(cents) }, '提现申请已提交');
-    },
-  );
+  r.op('postWithdraw', ({ keeper, body }) => {
+    const cents = toCents(body.amount);
+    if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
+    if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
+    const done = db.transaction(() => {
+      const changed = db
+        .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+        .run(cents, keeper.id, cents).changes;
+      if (changed === 0) return false;
+      db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        keeper.id,
+        BILL_KINDS.withdraw.key,
+        -cents,
+        `提现至${keeper.bank_name}`,
+        Date.now(),
+      );
+      return true;
+    })();
+    if (!done) throw conflict('提现金额不能超过可提现余额');
+    return ok({ amount: yuan(cents) }, '提现申请已提交');
+  });
 
   const monthTotals = (rows: BillRow[]) => {
     const months = new Map<string, { month: string; expand: number; income: number; data: BillRow[] }>();
@@ -82,29 +77,26 @@ export function walletRoutes(r: Router, { db }: Deps): void {
   const allBills = (keeperId: number) =>
     db.prepare('SELECT * FROM bills WHERE keeper_id = ? ORDER BY created_at DESC, id DESC').all(keeperId) as BillRow[];
 
-  r.op(
-    { name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) },
-    ({ keeper, query }) => {
-      const page = query.page ?? 1;
-      const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
-      return ok(
-        groups.map((g) => ({
-          month: g.month,
-          header: { expand: yuan(g.expand), income: yuan(g.income) },
-          data: g.data.map((b) => ({
-            id: b.id,
-            title: TITLES.get(b.kind) ?? '',
-            key: b.kind,
-            amount: signedYuan(b.amount_cents),
-            created_at: formatDateTime(b.created_at),
-            content: b.content,
-          })),
+  r.op('getBills', ({ keeper, query }) => {
+    const page = query.page ?? 1;
+    const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+    return ok(
+      groups.map((g) => ({
+        month: g.month,
+        header: { expand: yuan(g.expand), income: yuan(g.income) },
+        data: g.data.map((b) => ({
+          id: b.id,
+          title: TITLES.get(b.kind) ?? '',
+          key: b.kind,
+          amount: signedYuan(b.amount_cents),
+          created_at: formatDateTime(b.created_at),
+          content: b.content,
         })),
-      );
-    },
-  );
+      })),
+    );
+  });
 
-  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, ({ keeper }) =>
+  r.op('getBillsMonth', ({ keeper }) =>
     ok(
       monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) })),
     ),

@@ -1,9 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Flag, IdParam, NumberOrText, Text } from '../http/schemas';
 import { PHONE_RULE } from '../services/sms';
 
 interface MemberRow {
@@ -13,7 +11,7 @@ interface MemberRow {
   avatar: string;
   rate: string;
   passes: string;
-  active: number;
+  active: 0 | 1;
   commission_pct: number;
 }
 
@@ -51,30 +49,22 @@ export function workerRoutes(r: Router, { db }: Deps): void {
     return row;
   };
 
-  r.op({ name: 'myWorkers', method: 'GET', url: 'workers' }, ({ keeper }) => {
+  r.op('myWorkers', ({ keeper }) => {
     const rows = db
       .prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? ORDER BY m.created_at, w.id`)
       .all(keeper.id) as MemberRow[];
     return ok(rows.map(workerRecord));
   });
 
-  r.op(
-    {
-      name: 'getWorkerByPhone',
-      method: 'GET',
-      url: 'workers/phone/:phone',
-      params: Type.Object({ phone: Text(20) }),
-    },
-    ({ params }) => {
-      if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
-      const w = db.prepare('SELECT id, name, phone, avatar, rate FROM workers WHERE phone = ?').get(params.phone) as
-        Omit<MemberRow, 'active' | 'commission_pct' | 'passes'> | undefined;
-      if (!w) throw notFound('未找到该帆叮客');
-      return ok(w);
-    },
-  );
+  r.op('getWorkerByPhone', ({ params }) => {
+    if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
+    const w = db.prepare('SELECT id, name, phone, avatar, rate FROM workers WHERE phone = ?').get(params.phone) as
+      Omit<MemberRow, 'active' | 'commission_pct' | 'passes'> | undefined;
+    if (!w) throw notFound('未找到该帆叮客');
+    return ok(w);
+  });
 
-  r.op({ name: 'workerDetail', method: 'GET', url: 'workers/:id', params: IdParam }, ({ keeper, params }) => {
+  r.op('workerDetail', ({ keeper, params }) => {
     const w = member(keeper.id, params.id);
     return ok({
       ...workerRecord(w),
@@ -83,49 +73,30 @@ export function workerRoutes(r: Router, { db }: Deps): void {
     });
   });
 
-  r.op(
-    {
-      name: 'addWorker',
-      method: 'POST',
-      url: 'workers',
-      body: Body({ worker_id: Type.Integer({ minimum: 1 }), commission_rate: Type.Optional(NumberOrText(10)) }),
-    },
-    ({ keeper, body }) => {
-      const pct = commissionPercent(body.commission_rate ?? 0);
-      if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.worker_id)) throw notFound('未找到该帆叮客');
-      if (
-        db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)
-      ) {
-        throw conflict('该帆叮客已在您的团队中');
-      }
-      db.prepare(
-        'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, 1, ?, ?)',
-      ).run(keeper.id, body.worker_id, pct, Date.now());
-      return ok(workerRecord(member(keeper.id, body.worker_id)), '添加成功');
-    },
-  );
+  r.op('addWorker', ({ keeper, body }) => {
+    const pct = commissionPercent(body.commission_rate ?? 0);
+    if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.worker_id)) throw notFound('未找到该帆叮客');
+    if (db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)) {
+      throw conflict('该帆叮客已在您的团队中');
+    }
+    db.prepare(
+      'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, 1, ?, ?)',
+    ).run(keeper.id, body.worker_id, pct, Date.now());
+    return ok(workerRecord(member(keeper.id, body.worker_id)), '添加成功');
+  });
 
-  r.op(
-    {
-      name: 'updateWorker',
-      method: 'PUT',
-      url: 'workers/:id',
-      params: IdParam,
-      body: Body({ active: Type.Optional(Flag), commission_rate: Type.Optional(NumberOrText(10)) }),
-    },
-    ({ keeper, params, body }) => {
-      member(keeper.id, params.id);
-      if (body.active === undefined && body.commission_rate === undefined) throw badRequest('没有要修改的内容');
-      const pct = body.commission_rate === undefined ? undefined : commissionPercent(body.commission_rate);
-      db.prepare(
-        `UPDATE team_members SET active = COALESCE(?, active), commission_pct = COALESCE(?, commission_pct)
+  r.op('updateWorker', ({ keeper, params, body }) => {
+    member(keeper.id, params.id);
+    if (body.active === undefined && body.commission_rate === undefined) throw badRequest('没有要修改的内容');
+    const pct = body.commission_rate === undefined ? undefined : commissionPercent(body.commission_rate);
+    db.prepare(
+      `UPDATE team_members SET active = COALESCE(?, active), commission_pct = COALESCE(?, commission_pct)
          WHERE keeper_id = ? AND worker_id = ?`,
-      ).run(body.active ?? null, pct ?? null, keeper.id, params.id);
-      return ok(workerRecord(member(keeper.id, params.id)), '更新成功');
-    },
-  );
+    ).run(body.active ?? null, pct ?? null, keeper.id, params.id);
+    return ok(workerRecord(member(keeper.id, params.id)), '更新成功');
+  });
 
-  r.op({ name: 'delWorker', method: 'DELETE', url: 'workers/:id', params: IdParam }, ({ keeper, params }) => {
+  r.op('delWorker', ({ keeper, params }) => {
     member(keeper.id, params.id);
     db.prepare('DELETE FROM team_members WHERE keeper_id = ? AND worker_id = ?').run(keeper.id, params.id);
     return ok(null, '删除成功');
