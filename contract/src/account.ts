@@ -27,6 +27,16 @@ export const accountOperations = {
     }),
     ...keeperAnswer,
   }),
+  logout: operation(catalogue.logout, {
+    summary: 'end this session: the token stops working',
+    body: Body({}),
+    data: Type.Null(),
+  }),
+  logoutOtherDevices: operation(catalogue.logoutOtherDevices, {
+    summary: "end the keeper's other sessions",
+    body: Body({}),
+    data: Type.Object({ ended: Type.Integer() }),
+  }),
   getUserinfoBytoken: operation(catalogue.getUserinfoBytoken, {
     summary: 'the logged-in keeper',
     ...keeperAnswer,

@@ -23,6 +23,16 @@ export const catalogue = {
     loading: true,
     auth: false,
   },
+  logout: {
+    method: 'POST',
+    path: 'auth/logout',
+    loading: false,
+  },
+  logoutOtherDevices: {
+    method: 'POST',
+    path: 'auth/logout-other-devices',
+    loading: true,
+  },
   getUserinfoBytoken: {
     method: 'GET',
     path: 'keepers/info',
@@ -386,7 +396,8 @@ export const catalogue = {
   getBuilingDetail: {
     method: 'GET',
     path: 'buildings/{id}',
-    loading: true,
+    // Picking a building reads it in the background: no blocking mask over the grid.
+    loading: false,
   },
   postBuiling: {
     method: 'POST',

@@ -277,6 +277,8 @@ export type WorkerDetail = Static<typeof WorkerDetail>;
 
 // ---- wallet ----
 
+export const WithdrawalStateKey = literals(['REVIEW', 'PAID', 'REJECT']);
+
 export const WalletBalance = Type.Object({ balance: Yuan, frozen: Yuan });
 export type WalletBalance = Static<typeof WalletBalance>;
 
@@ -295,6 +297,8 @@ export const BillEntry = Type.Object({
   amount: Type.String(),
   created_at: Type.String(),
   content: Type.String(),
+  /** a withdrawal's review state, as text */
+  status: Type.Optional(Type.String()),
 });
 export type BillEntry = Static<typeof BillEntry>;
 

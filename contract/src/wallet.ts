@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Body, Nullable, NumberOrText, Page, Yuan } from './fields';
-import { BillGroup, BillMonth, WalletBalance, WithdrawBank } from './records';
+import { Body, Id, KeyText, Nullable, NumberOrText, Page, Yuan } from './fields';
+import { BillGroup, BillMonth, WalletBalance, WithdrawBank, WithdrawalStateKey } from './records';
 import { catalogue } from './catalogue';
 import { operation } from './operation';
 
@@ -20,9 +20,9 @@ export const walletOperations = {
     data: Type.Array(BillMonth),
   }),
   postWithdraw: operation(catalogue.postWithdraw, {
-    summary: 'request a withdrawal',
+    summary: 'request a withdrawal, paid out after review',
     body: Body({ amount: NumberOrText(20) }),
-    data: Type.Object({ amount: Yuan }),
+    data: Type.Object({ id: Id, amount: Yuan, state: KeyText(WithdrawalStateKey) }),
   }),
   getWithdrawBank: operation(catalogue.getWithdrawBank, {
     summary: 'the bank for withdrawals',

@@ -1,14 +1,41 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
-import { outboxPath } from './services/sms';
+import { describeSettings, settingsOrExit } from './settings';
+import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
 
-const settings = loadSettings();
+// Requests in flight get this long to finish after SIGTERM/SIGINT before their connections are cut.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+const settings = settingsOrExit();
+console.log(
+  `设置：${Object.entries(describeSettings(settings))
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ')}`,
+);
 const app = await buildApp({ settings });
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
+let stopping = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  // npm forwards the terminal's Ctrl-C to a process that already got it: act once.
+  if (stopping) return;
+  stopping = true;
+  console.log(`收到 ${signal}：不再接收新请求，等待进行中的请求完成`);
+  const cut = setTimeout(() => {
+    console.error(`进行中的请求 ${SHUTDOWN_GRACE_MS / 1000} 秒内未完成，断开其连接`);
+    app.server.closeAllConnections();
+  }, SHUTDOWN_GRACE_MS);
+  cut.unref();
+  app.close().then(
+    () => {
+      clearTimeout(cut);
+      console.log('服务已停止');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
@@ -16,10 +43,8 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`帆叮管家服务已启动：${settings.publicUrl}/  （监听 ${settings.host}:${settings.port}）`);
 console.log(`数据目录：${settings.dataDir}`);
-if (app.settings.smsDriver === 'dev' && !settings.production) {
+if (settings.smsDriver === 'dev' && settings.seedDemo) {
   console.log(
     `演示账号：手机号 ${DEMO_PHONE}，点“获取验证码”后，验证码会打印在本控制台，并写入 ${outboxPath(settings.dataDir)}`,
   );
-} else {
-  console.log('未配置短信通道：发送验证码会被拒绝。');
 }

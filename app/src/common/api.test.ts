@@ -22,8 +22,9 @@ function recordingTransport() {
 }
 
 describe('the catalogue', () => {
-  it('holds the 84 named calls of the app, without the health check and the place search', () => {
-    expect(requestNames.length + uploadNames.length).toBe(84);
+  it('holds the named calls of the app, without the health check and the place search', () => {
+    // 84 operations of the keeper service and the two that end sessions
+    expect(requestNames.length + uploadNames.length).toBe(86);
     expect([...requestNames, ...uploadNames]).not.toContain('health');
     expect([...requestNames, ...uploadNames]).not.toContain('places');
   });
@@ -40,7 +41,15 @@ describe('the catalogue', () => {
     const transport = recordingTransport();
     // Each row pairs a name with its own record; the table's union of both is wider than one call.
     await (createApi(transport)[name] as (record: typeof params) => Promise<unknown>)(params);
-    expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading);
+    expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading, {});
+  });
+
+  it("passes the caller's request options on", async () => {
+    const transport = recordingTransport();
+    await createApi(transport).getOrders({ page: 1 }, { quiet: true });
+    expect(transport.request).toHaveBeenCalledWith('keeper/orders', { page: 1 }, 'GET', 'application/json', false, {
+      quiet: true,
+    });
   });
 
   it('routes the uploads through the transport with their field', async () => {

@@ -4,7 +4,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Answer, RequestName, UploadName, WireInput } from '@fanding/contract';
 import { fillPath, operations, PATH_PREFIX, requestNames, uploadNames } from './operations';
-import { transport as sharedTransport, type ResponseObject, type Transport } from './request';
+import { transport as sharedTransport, type RequestOptions, type ResponseObject, type Transport } from './request';
 
 export { fillPath, PATH_PREFIX, type RequestName, type UploadName };
 
@@ -17,8 +17,8 @@ export type Params<N extends RequestName> = WireInput<N> & { token?: string };
  */
 export type Call<N extends RequestName> =
   Record<never, never> extends WireInput<N>
-    ? (params?: Params<N>) => Promise<ResponseObject<Answer<N>>>
-    : (params: Params<N>) => Promise<ResponseObject<Answer<N>>>;
+    ? (params?: Params<N>, options?: RequestOptions) => Promise<ResponseObject<Answer<N>>>
+    : (params: Params<N>, options?: RequestOptions) => Promise<ResponseObject<Answer<N>>>;
 
 export type Api = { [N in RequestName]: Call<N> } & { [N in UploadName]: (localFile: string) => Promise<string> };
 
@@ -26,8 +26,8 @@ export function createApi(transport: Transport): Api {
   const api: Record<string, unknown> = {};
   for (const name of requestNames) {
     const { method, path, loading } = operations[name];
-    api[name] = (params: Record<string, unknown> = {}) =>
-      transport.request(PATH_PREFIX + fillPath(path, params), params, method, 'application/json', loading);
+    api[name] = (params: Record<string, unknown> = {}, options: RequestOptions = {}) =>
+      transport.request(PATH_PREFIX + fillPath(path, params), params, method, 'application/json', loading, options);
   }
   for (const name of uploadNames) {
     const { upload, path } = operations[name];

@@ -2,7 +2,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
 import { checkCode, sendCode } from '../services/sms';
-import { issueToken, type KeeperRow } from '../services/tokens';
+import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, createKeeper, keeperRecord, loadKeeper } from '../records/keeper';
 import { coordinate, readPlace } from '../records/place';
 import { insertAddress } from './addresses';
@@ -21,8 +21,8 @@ export function accountRoutes(r: Router, deps: Deps): void {
 
   r.op('health', () => ok({ ok: true }));
 
-  r.op('sendSMSCode', ({ body, req }) => {
-    sendCode(db, settings, deps.sms, body.phone.trim(), req.ip);
+  r.op('sendSMSCode', async ({ body, req }) => {
+    await sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, req.log);
     return ok(null, '发送成功');
   });
 
@@ -48,6 +48,15 @@ export function accountRoutes(r: Router, deps: Deps): void {
     const token = issueToken(db, keeper.id, settings.tokenTtlDays);
     return { ...keeperAnswer(deps, keeper, token), message: '登录成功' };
   });
+
+  r.op('logout', ({ token }) => {
+    revokeToken(db, token);
+    return ok(null, '已退出登录');
+  });
+
+  r.op('logoutOtherDevices', ({ keeper, token }) =>
+    ok({ ended: revokeOtherTokens(db, keeper.id, token) }, '已退出其他设备'),
+  );
 
   r.op('getUserinfoBytoken', ({ keeper, token }) => keeperAnswer(deps, keeper, token));
 

@@ -51,18 +51,22 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   sendSMSCode: () => ({ phone: '13500000077' }),
   loginBySMSCode: () => ({ phone: '13500000077', verification_code: t.lastCode('13500000077'), invite_code: '' }),
   getUserinfoBytoken: () => ({}),
+  logoutOtherDevices: () => ({}),
   updateServiceType: () => ({ type: 'ONSITE' }),
   updateUserinfo: () => ({ name: '演示管家', no_disturb_interval: [['22:00', '23:00']] }),
   updateOnline: () => ({ online: 1 }),
   getSetting: () => ({}),
   getAuthInfo: () => ({}),
-  doAuth: () => ({
-    type: 'PERSONAL',
-    name: '王小明',
-    id_number: '44030019900101123X',
-    id_front: 'http://x/a.jpg',
-    id_back: 'http://x/b.jpg',
-  }),
+  doAuth: () => {
+    t.app.db.prepare('DELETE FROM auth_infos WHERE keeper_id = ?').run(keeperId);
+    return {
+      type: 'PERSONAL',
+      name: '王小明',
+      id_number: '44030019900101123X',
+      id_front: 'http://x/a.jpg',
+      id_back: 'http://x/b.jpg',
+    };
+  },
   keeperHelper: () => ({}),
   bindClentId: () => ({ client_id: 'device-1' }),
   uploadLocation: () => ({ lat: 22.54, lng: 113.95 }),
@@ -95,7 +99,10 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   getBills: () => ({ page: 1 }),
   getBillsMonth: () => ({}),
   getWithdrawBank: () => ({}),
-  postWithdraw: () => ({ amount: '1.00' }),
+  postWithdraw: () => {
+    t.app.db.prepare("UPDATE auth_infos SET state = 'PASS' WHERE keeper_id = ?").run(keeperId);
+    return { amount: '1.00' };
+  },
   myWorkers: () => ({}),
   workerDetail: () => ({ id: ids.worker }),
   getWorkerByPhone: () => ({ phone: freePhone }),
@@ -185,6 +192,8 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   endLease: () => ({ id: ids.lease }),
   delRoom: () => ({ id: ids.newRoom }),
   deleteBuiling: () => ({ id: ids.emptyBuilding }),
+  // Last: the session ends.
+  logout: () => ({}),
 };
 
 /** What a call answers that later calls need. */
@@ -298,6 +307,7 @@ describe('the operation contract', () => {
   });
 
   it('answers with the status and message of a refusal, not a contract failure, when the request is refused', async () => {
+    ({ token } = await t.login(DEMO_PHONE));
     const res = await send('getRoomsDetail', { id: 999999 });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ data: null, message: '房源不存在' });
