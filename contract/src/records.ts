@@ -156,8 +156,8 @@ export const RoomDetail = Type.Composite([
   Type.Object({
     describe: Type.String(),
     floor_total: Type.String(),
-    has_lift: Flag,
-    is_facade: Flag,
+    has_lift: Type.Integer(),
+    is_facade: Type.Integer(),
     deposit_duration: Type.String(),
     rent_duration: Type.String(),
     minimum_lease: Type.String(),
@@ -252,7 +252,7 @@ export const Worker = Type.Object({
   avatar: Type.String(),
   rate: Type.String(),
   /** 1 takes orders, 0 paused by the keeper */
-  active: Flag,
+  active: Type.Integer(),
 });
 export type Worker = Static<typeof Worker>;
 
@@ -341,7 +341,7 @@ export const ServiceApply = Type.Object({
   id: Id,
   category: Type.Object({ id: Id, name: Type.String() }),
   state: KeyText(ApplyStateKey),
-  active: Flag,
+  active: Type.Integer(),
 });
 export type ServiceApply = Static<typeof ServiceApply>;
 
@@ -349,7 +349,7 @@ export const ServiceApplyDetail = Type.Object({
   id: Id,
   category: ServiceCategoryDetail,
   state: KeyText(ApplyStateKey),
-  active: Flag,
+  active: Type.Integer(),
   created_at: Type.String(),
 });
 export type ServiceApplyDetail = Static<typeof ServiceApplyDetail>;

@@ -13,7 +13,7 @@ import {
   type OperationName,
   type Operations,
 } from '@fanding/contract';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { requireKeeper, type KeeperRow } from '../services/tokens';
 
@@ -32,7 +32,7 @@ export interface Context<N extends OperationName> {
   token: string;
   req: FastifyRequest;
   reply: FastifyReply;
-  db: Db;
+  repos: Repositories;
   settings: Settings;
 }
 
@@ -69,13 +69,18 @@ export function answerErrors(name: OperationName, payload: unknown): string[] {
 const checkers = new Map<OperationName, ReturnType<typeof TypeCompiler.Compile>>();
 
 /** Registers contract operations with their request and answer schemas and keeps the list of them as data. */
-export function createRouter(app: FastifyInstance, db: Db, settings: Settings, options: RouterOptions = {}): Router {
+export function createRouter(
+  app: FastifyInstance,
+  repos: Repositories,
+  settings: Settings,
+  options: RouterOptions = {},
+): Router {
   const registered: Operation[] = [];
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
-    sessions.set(req, requireKeeper(db, req, settings.tokenIdleDays));
+    sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };
   return {
     operations: registered,
@@ -118,7 +123,7 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings, o
             token,
             req,
             reply,
-            db,
+            repos,
             settings,
           } as unknown as Context<typeof name>;
           return handler(ctx);

@@ -1,48 +1,37 @@
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import type { BuildingInput } from '@fanding/contract';
 import { asText } from '../http/schemas';
-import { coordinate, distanceKm, placeText, readPlace, type Place } from '../records/place';
+import { coordinate, distanceKm, placeText, readPlace } from '../records/place';
 import { storeQrCode } from '../services/qr';
-
-interface BuildingRow extends Place {
-  id: number;
-  keeper_id: number;
-  number: string;
-  name: string;
-  community_id: number;
-  floor_total: string;
-  code_url: string;
-}
 
 export const NEARBY_KM = 5;
 
-export function ownBuilding(db: Db, keeperId: number, id: number): BuildingRow {
-  const row = db.prepare('SELECT * FROM buildings WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-    BuildingRow | undefined;
+export async function ownBuilding(repos: Repositories, keeperId: number, id: number) {
+  const row = await repos.buildings.building(keeperId, id);
   if (!row) throw notFound('楼栋不存在');
   return row;
 }
 
 export function buildingRoutes(r: Router, deps: Deps): void {
-  const { db, settings } = deps;
+  const { repos, settings } = deps;
 
-  function readBuilding(body: BuildingInput) {
+  async function readBuilding(body: BuildingInput) {
     const name = body.name.trim();
     const place = readPlace(body.address);
     if (!name) throw badRequest('请输入楼栋名称');
-    if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(body.community_id)) throw badRequest('请选择小区');
+    if (!(await repos.places.communityExists(body.community_id))) throw badRequest('请选择小区');
     const floorTotal = asText(body.floor_total) ?? '';
     if (floorTotal && !/^\d{1,3}$/.test(floorTotal)) throw badRequest('总楼层数必须是整数');
     return { name, place, floorTotal };
   }
 
-  r.op('getBuildings', ({ keeper, query }) => {
+  r.op('getBuildings', async ({ keeper, query }) => {
     // One page holds every building; later pages are empty so that a paging list shows none twice.
     if ((query.page ?? 1) > 1) return ok([]);
-    const rows = db.prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id').all(keeper.id) as BuildingRow[];
+    const rows = await repos.buildings.buildings(keeper.id);
     return ok(
       rows.map((b) => ({
         id: b.id,
@@ -56,24 +45,22 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     );
   });
 
-  r.op('getBuilingOption', ({ keeper }) => {
-    const rows = db.prepare('SELECT * FROM buildings WHERE keeper_id = ? ORDER BY id').all(keeper.id) as BuildingRow[];
+  r.op('getBuilingOption', async ({ keeper }) => {
+    const rows = await repos.buildings.buildings(keeper.id);
     return ok(rows.map((b) => ({ id: b.id, name: b.name, number: b.number, address: placeText(b) })));
   });
 
-  r.op('getCommunities', ({ query }) => {
+  r.op('getCommunities', async ({ query }) => {
     const lat = coordinate(query.lat, 90, '纬度');
     const lng = coordinate(query.lng, 180, '经度');
     // A box of about 5 km narrows the table before the exact distance is computed.
     const box = NEARBY_KM / 100;
-    const rows = db
-      .prepare('SELECT id, name, lat, lng FROM communities WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?')
-      .all(lat - box, lat + box, lng - box * 1.5, lng + box * 1.5) as {
-      id: number;
-      name: string;
-      lat: number;
-      lng: number;
-    }[];
+    const rows = await repos.places.communitiesWithin({
+      latFrom: lat - box,
+      latTo: lat + box,
+      lngFrom: lng - box * 1.5,
+      lngTo: lng + box * 1.5,
+    });
     const near = rows
       .map((c) => ({ id: c.id, name: c.name, km: distanceKm(lat, lng, c.lat, c.lng) }))
       .filter((c) => c.km <= NEARBY_KM)
@@ -81,8 +68,8 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     return ok(near.map(({ id, name }) => ({ id, name })));
   });
 
-  r.op('getBuilingDetail', ({ keeper, params }) => {
-    const b = ownBuilding(db, keeper.id, params.id);
+  r.op('getBuilingDetail', async ({ keeper, params }) => {
+    const b = await ownBuilding(repos, keeper.id, params.id);
     return ok({
       id: b.id,
       name: b.name,
@@ -103,68 +90,40 @@ export function buildingRoutes(r: Router, deps: Deps): void {
   });
 
   r.op('postBuiling', async ({ keeper, body }) => {
-    const { name, place, floorTotal } = readBuilding(body);
-    const id = db.transaction(() => {
-      const seq = (
-        db
-          .prepare('UPDATE keepers SET building_seq = building_seq + 1 WHERE id = ? RETURNING building_seq')
-          .get(keeper.id) as { building_seq: number }
-      ).building_seq;
-      const info = db
-        .prepare(
-          `INSERT INTO buildings (keeper_id, number, name, province, city, district, address, house_number, lat, lng,
-             community_id, floor_total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          keeper.id,
-          `A${seq}`,
-          name,
-          place.province,
-          place.city,
-          place.district,
-          place.address,
-          place.house_number,
-          place.lat,
-          place.lng,
-          body.community_id,
-          floorTotal,
-          Date.now(),
-        );
-      return Number(info.lastInsertRowid);
-    })();
+    const { name, place, floorTotal } = await readBuilding(body);
+    const id = await repos.transaction(async (tx) => {
+      const seq = await tx.keepers.nextBuildingSeq(keeper.id);
+      return tx.buildings.insertBuilding({
+        keeper_id: keeper.id,
+        number: `A${seq}`,
+        name,
+        ...place,
+        community_id: body.community_id,
+        floor_total: floorTotal,
+        created_at: Date.now(),
+      });
+    });
     const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
-    db.prepare('UPDATE buildings SET code_url = ? WHERE id = ?').run(url, id);
+    await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
     return ok({ id }, '添加成功');
   });
 
-  r.op('updateBuiling', ({ keeper, params, body }) => {
-    ownBuilding(db, keeper.id, params.id);
-    const { name, place, floorTotal } = readBuilding(body);
-    db.prepare(
-      `UPDATE buildings SET name = ?, province = ?, city = ?, district = ?, address = ?, house_number = ?, lat = ?, lng = ?,
-           community_id = ?, floor_total = ? WHERE id = ? AND keeper_id = ?`,
-    ).run(
+  r.op('updateBuiling', async ({ keeper, params, body }) => {
+    await ownBuilding(repos, keeper.id, params.id);
+    const { name, place, floorTotal } = await readBuilding(body);
+    await repos.buildings.updateBuilding(keeper.id, params.id, {
       name,
-      place.province,
-      place.city,
-      place.district,
-      place.address,
-      place.house_number,
-      place.lat,
-      place.lng,
-      body.community_id,
-      floorTotal,
-      params.id,
-      keeper.id,
-    );
+      ...place,
+      community_id: body.community_id,
+      floor_total: floorTotal,
+    });
     return ok({ id: params.id }, '编辑成功');
   });
 
-  r.op('deleteBuiling', ({ keeper, params }) => {
-    ownBuilding(db, keeper.id, params.id);
-    if (db.prepare('SELECT 1 FROM rooms WHERE building_id = ?').get(params.id))
-      throw conflict('该楼栋下还有房源，不能删除');
-    db.prepare('DELETE FROM buildings WHERE id = ? AND keeper_id = ?').run(params.id, keeper.id);
+  r.op('deleteBuiling', async ({ keeper, params }) => {
+    await ownBuilding(repos, keeper.id, params.id);
+    if (await repos.buildings.hasRooms(params.id)) throw conflict('该楼栋下还有房源，不能删除');
+    await repos.buildings.deleteBuilding(keeper.id, params.id);
     return ok(null, '删除成功');
   });
 }

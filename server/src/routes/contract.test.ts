@@ -29,14 +29,14 @@ const ids: Record<string, number> = {};
 let freePhone = '';
 let applied: number[] = [];
 /** A fresh customer order of the demo keeper, moved to the given state. */
-const order = (state: number, template = ORDER_TEMPLATES[2]) => {
-  const { id, no } = placeOrder(t.app.db, keeperId, {
+const order = async (state: number, template = ORDER_TEMPLATES[2]) => {
+  const { id, no } = await placeOrder(t.app.repos, keeperId, {
     template,
     place: SPOT,
     appointment: Date.now(),
     now: Date.now(),
   });
-  t.app.db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(state, id);
+  await t.db.updateTable('orders').set({ state }).where('id', '=', id).execute();
   return no;
 };
 
@@ -57,8 +57,8 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   updateOnline: () => ({ online: 1 }),
   getSetting: () => ({}),
   getAuthInfo: () => ({}),
-  doAuth: () => {
-    t.app.db.prepare('DELETE FROM auth_infos WHERE keeper_id = ?').run(keeperId);
+  doAuth: async () => {
+    await t.db.deleteFrom('auth_infos').where('keeper_id', '=', keeperId).execute();
     return {
       type: 'PERSONAL',
       name: '王小明',
@@ -91,16 +91,16 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   getServiceDetail: () => ({ id: ids.category }),
   postServiceApply: () => ({ category_id: ids.category }),
   getServiceApplyDetail: () => ({ id: ids.apply }),
-  toggleServiceActive: () => {
-    t.app.db.prepare("UPDATE category_applies SET state = 'PASS' WHERE id = ?").run(ids.apply);
+  toggleServiceActive: async () => {
+    await t.db.updateTable('category_applies').set({ state: 'PASS' }).where('id', '=', ids.apply).execute();
     return { id: ids.apply, active: 0 };
   },
   getWalletBalance: () => ({}),
   getBills: () => ({ page: 1 }),
   getBillsMonth: () => ({}),
   getWithdrawBank: () => ({}),
-  postWithdraw: () => {
-    t.app.db.prepare("UPDATE auth_infos SET state = 'PASS' WHERE keeper_id = ?").run(keeperId);
+  postWithdraw: async () => {
+    await t.db.updateTable('auth_infos').set({ state: 'PASS' }).where('keeper_id', '=', keeperId).execute();
     return { amount: '1.00' };
   },
   myWorkers: () => ({}),
@@ -114,15 +114,15 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   getGroupOrderDetail: () => ({ id: ids.group }),
   getGroupCount: () => ({}),
   getWaimaiWaitPrinter: () => ({}),
-  receiveOrder: () => ({ id: order(201) }),
-  ignoreOrder: () => ({ id: order(201) }),
+  receiveOrder: async () => ({ id: await order(201) }),
+  ignoreOrder: async () => ({ id: await order(201) }),
   receiveGroupOrder: () => ({ id: ids.group }),
-  orderChooseMe: () => ({ id: order(201), reason: '客户指定' }),
-  dispatchWorker: () => ({ id: order(202), worker_id: ids.worker }),
-  getValidWorkers: () => ({ id: order(201) }),
-  publishOrder: () => ({ id: order(201) }),
-  orderCancel: () => ({ id: order(202), reason: '客户改期' }),
-  setOut: () => ({ id: (ids.served = order(202)) }),
+  orderChooseMe: async () => ({ id: await order(201), reason: '客户指定' }),
+  dispatchWorker: async () => ({ id: await order(202), worker_id: ids.worker }),
+  getValidWorkers: async () => ({ id: await order(201) }),
+  publishOrder: async () => ({ id: await order(201) }),
+  orderCancel: async () => ({ id: await order(202), reason: '客户改期' }),
+  setOut: async () => ({ id: (ids.served = await order(202)) }),
   startService: () => ({ id: ids.served }),
   pauseService: () => ({ id: ids.served }),
   continueService: () => ({ id: ids.served }),
@@ -250,17 +250,18 @@ function send(name: OperationName, input: Input) {
 beforeAll(async () => {
   t = await createTestApp({ seedDemo: true });
   ({ token, keeperId } = await t.login(DEMO_PHONE));
-  ids.group = Number(
-    t.app.db
-      .prepare("INSERT INTO order_groups (keeper_id, title, received, created_at) VALUES (?, '团单', 0, ?)")
-      .run(keeperId, Date.now()).lastInsertRowid,
-  );
-  const team = t.app.db.prepare('SELECT worker_id FROM team_members WHERE keeper_id = ?').all(keeperId) as {
-    worker_id: number;
-  }[];
-  const free = t.app.db
-    .prepare(`SELECT id, phone FROM workers WHERE id NOT IN (${team.map((m) => m.worker_id).join(',') || 0}) LIMIT 1`)
-    .get() as { id: number; phone: string };
+  ({ id: ids.group } = await t.db
+    .insertInto('order_groups')
+    .values({ keeper_id: keeperId, title: '团单', received: 0, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  const team = t.db.selectFrom('team_members').select('worker_id').where('keeper_id', '=', keeperId);
+  const free = await t.db
+    .selectFrom('workers')
+    .select(['id', 'phone'])
+    .where('id', 'not in', team)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   ids.freeWorker = free.id;
   freePhone = free.phone;
 });
