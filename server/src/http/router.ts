@@ -54,6 +54,9 @@ export interface RouterOptions {
   checkAnswers?: boolean;
 }
 
+/** Where the keeper operations live. */
+export const KEEPER_PREFIX = '/keeper/';
+
 /** The OpenAPI document lists the routes with this tag: the contract's operations. */
 export const KEEPER_TAG = 'keeper';
 
