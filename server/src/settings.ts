@@ -361,6 +361,10 @@ export const SETTINGS = {
     fallback: 20,
     meaning: 'customer orders per client address per day (China time)',
   }),
+  checkAnswers: flag('CHECK_ANSWERS', {
+    fallback: false,
+    meaning: '`1` checks every answer against the operation contract and fails the request on a mismatch (tests)',
+  }),
 } satisfies Record<string, Setting<unknown>>;
 
 type Schema = typeof SETTINGS;

@@ -24,7 +24,7 @@ export function createOrderNotices(deps: OrderNoticeDeps) {
 
   async function bind(token: string, asked: boolean): Promise<NoticeOutcome> {
     try {
-      const setting = await deps.api.getSetting<{ push_public_key?: string }>({ token });
+      const setting = await deps.api.getSetting({ token });
       const key = setting.statusCode === 200 ? setting.data.data?.push_public_key : '';
       if (!key) return 'unsupported';
       const subscription = await deps.push.subscribe(key);

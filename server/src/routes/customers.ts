@@ -1,16 +1,14 @@
 import crypto from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Text } from '../http/schemas';
 import { PHONE_RULE, checkCode, sendCode } from '../services/sms';
 import { smsMessage } from '../drivers/sms';
 import { sha256 } from '../services/tokens';
 import { startOfDay } from '../services/time';
 import { yuan, toCents } from '../services/money';
-import { PlaceInput, readPlace } from '../records/place';
+import { readPlace, type PlaceInput } from '../records/place';
 import { ORDER_TEMPLATES, placeOrder, type MovingPlace } from '../orders/place';
 import { appointmentSlots, slotInstant } from '../orders/appointment';
 import { COST_LINES } from '../orders/machine';
@@ -32,7 +30,6 @@ export const CUSTOMER_STAGES: Record<number, string> = {
 };
 
 const MAX_PHOTOS = 9;
-const MAX_FLOOR = 99;
 const MOVING = 1801;
 const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
 const SESSION = /^[0-9a-f]{64}$/;
@@ -51,16 +48,11 @@ export async function invitingKeeper(deps: Deps, code: string) {
 
 const bearer = (req: FastifyRequest) => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
 
-const MovingPlaceInput = Type.Intersect([
-  PlaceInput,
-  Type.Object({ floor: Type.Integer({ minimum: 0, maximum: MAX_FLOOR }) }),
-]);
-
-const orderPlace = (input: typeof PlaceInput.static): OrderPlace => {
+const orderPlace = (input: PlaceInput): OrderPlace => {
   const place = readPlace(input);
   return { address: place.address, house_number: place.house_number, lat: place.lat, lng: place.lng };
 };
-const movingPlace = (input: typeof MovingPlaceInput.static): MovingPlace => ({
+const movingPlace = (input: PlaceInput & { floor: number }): MovingPlace => ({
   ...orderPlace(input),
   floor: input.floor,
 });
@@ -83,7 +75,7 @@ function customerOrderRecord(order: OrderRow, keeper: { name: string; avatar: st
     category: { key: order.prefix_key, text: order.prefix_text, icon: order.prefix_icon },
     option: order.option,
     need_time: order.need_time,
-    address: { address: place.address, house_number: place.house_number },
+    address: { address: place.address, house_number: place.house_number ?? '' },
     ...(moving && order.start_place ? { start: JSON.parse(order.start_place) as MovingPlace } : {}),
     ...(moving && order.end_place ? { end: JSON.parse(order.end_place) as MovingPlace } : {}),
     contact: { name: order.user_name, phone: order.user_phone },
@@ -151,81 +143,52 @@ export function customerRoutes(r: Router, deps: Deps): void {
     });
   };
 
-  const CodeParam = Type.Object({ code: Text(32) });
-  const TokenParam = Type.Object({ token: Text(64) });
+  r.op('customerKeeper', async ({ params }) => {
+    const keeper = await keeperOr404(params.code);
+    const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
+    return ok({
+      invite_code: keeper.invite_code,
+      name: keeper.name || '帆叮管家',
+      avatar: keeper.avatar,
+      categories: (await offered(keeper.id)).map(({ category, template }) => ({
+        key: category.id,
+        text: category.name,
+        icon: category.icon,
+        option: template.option,
+        moving: category.id === MOVING,
+        estimated_total: yuan(template.estimated_total_cents),
+        deposit: yuan(template.deposit_cents),
+        hourly_price: yuan(template.hourly_price_cents),
+      })),
+      slots: appointmentSlots(Date.now(), ranges),
+      max_photos: MAX_PHOTOS,
+    });
+  });
 
-  r.op(
-    { name: 'customerKeeper', method: 'GET', url: '/customer/keepers/:code', auth: false, params: CodeParam },
-    async ({ params }) => {
-      const keeper = await keeperOr404(params.code);
-      const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
-      return ok({
-        invite_code: keeper.invite_code,
-        name: keeper.name || '帆叮管家',
-        avatar: keeper.avatar,
-        categories: (await offered(keeper.id)).map(({ category, template }) => ({
-          key: category.id,
-          text: category.name,
-          icon: category.icon,
-          option: template.option,
-          moving: category.id === MOVING,
-          estimated_total: yuan(template.estimated_total_cents),
-          deposit: yuan(template.deposit_cents),
-          hourly_price: yuan(template.hourly_price_cents),
-        })),
-        slots: appointmentSlots(Date.now(), ranges),
-        max_photos: MAX_PHOTOS,
-      });
-    },
-  );
+  r.op('customerSendCode', async ({ body, req }) => {
+    await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log, 'customer');
+    return ok(null, '发送成功');
+  });
 
-  r.op(
-    {
-      name: 'customerSendCode',
-      method: 'POST',
-      url: '/customer/auth/send-code',
-      auth: false,
-      body: Body({ phone: Text(20) }),
-    },
-    async ({ body, req }) => {
-      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log, 'customer');
-      return ok(null, '发送成功');
-    },
-  );
+  r.op('customerLogin', async ({ body }) => {
+    const phone = body.phone.trim();
+    if (!body.code.trim()) throw badRequest('请输入验证码');
+    await checkCode(repos, settings, phone, body.code.trim(), 'customer');
+    // A fresh 256-bit session for the verified phone; only its hash is kept.
+    const token = crypto.randomBytes(32).toString('hex');
+    const now = Date.now();
+    await repos.customers.insertSession(sha256(token), phone, now + settings.tokenTtlDays * 24 * 3600 * 1000, now);
+    return ok({ token, phone }, '验证成功');
+  });
 
-  r.op(
-    {
-      name: 'customerLogin',
-      method: 'POST',
-      url: '/customer/auth/login',
-      auth: false,
-      body: Body({ phone: Text(20), code: Text(10) }),
-    },
-    async ({ body }) => {
-      const phone = body.phone.trim();
-      if (!body.code.trim()) throw badRequest('请输入验证码');
-      await checkCode(repos, settings, phone, body.code.trim(), 'customer');
-      // A fresh 256-bit session for the verified phone; only its hash is kept.
-      const token = crypto.randomBytes(32).toString('hex');
-      const now = Date.now();
-      await repos.customers.insertSession(sha256(token), phone, now + settings.tokenTtlDays * 24 * 3600 * 1000, now);
-      return ok({ token, phone }, '验证成功');
-    },
-  );
+  r.op('customerSession', async ({ req }) => ok({ phone: await customerPhone(req) }));
 
-  r.op({ name: 'customerSession', method: 'GET', url: '/customer/session', auth: false }, async ({ req }) =>
-    ok({ phone: await customerPhone(req) }),
-  );
-
-  r.op(
-    { name: 'customerUploadImage', method: 'POST', url: '/customer/uploads/image', auth: false },
-    async ({ req }) => {
-      await customerPhone(req);
-      // The key is answered as the file's address.
-      const path = await receiveUpload(req, deps.storage, IMAGE_UPLOAD);
-      return { path, data: { path }, message: '上传成功' };
-    },
-  );
+  r.op('customerUploadImage', async ({ req }) => {
+    await customerPhone(req);
+    // The key is answered as the file's address.
+    const path = await receiveUpload(req, deps.storage, IMAGE_UPLOAD);
+    return { path, data: { path }, message: '上传成功' };
+  });
 
   /** Only pictures uploaded here may be attached (sent addresses arrive as keys): no outside address reaches the keeper. */
   const ownUpload = async (key: string) =>
@@ -233,83 +196,63 @@ export function customerRoutes(r: Router, deps: Deps): void {
     isFileKey(key) &&
     (await deps.storage.get(key.slice('uploads/'.length))) !== undefined;
 
-  r.op(
-    {
-      name: 'customerPlaceOrder',
-      method: 'POST',
-      url: '/customer/orders',
-      auth: false,
-      body: Body({
-        invite_code: Text(32),
-        prefix_key: Type.Integer({ minimum: 1, maximum: 99999 }),
-        address: Type.Optional(PlaceInput),
-        start: Type.Optional(MovingPlaceInput),
-        end: Type.Optional(MovingPlaceInput),
-        date: Text(10),
-        time: Text(5),
-        name: Text(20),
-        content: Type.Optional(Text(500)),
-        images: Type.Optional(Type.Array(Text(500), { maxItems: MAX_PHOTOS })),
-      }),
-    },
-    async ({ body, req }) => {
-      const phone = await customerPhone(req);
-      const keeper = await keeperOr404(body.invite_code);
-      const choice = (await offered(keeper.id)).find(({ category }) => category.id === body.prefix_key);
-      if (!choice) throw badRequest('该管家暂不提供此项服务');
-      const name = body.name.trim();
-      if (!name) throw badRequest('请输入联系人姓名');
-      if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
-      const moving = body.prefix_key === MOVING;
-      if (moving && (!body.start || !body.end)) throw badRequest('请选择搬出和搬入地址');
-      if (!moving && !body.address) throw badRequest('请选择服务地址');
-      const origin = moving && body.start ? movingPlace(body.start) : undefined;
-      const destination = moving && body.end ? movingPlace(body.end) : undefined;
-      const place = origin ?? orderPlace(body.address as typeof PlaceInput.static);
-      const images = (body.images ?? []).map((path) => path.trim());
-      if (!(await Promise.all(images.map(ownUpload))).every(Boolean)) throw badRequest('图片地址不正确，请重新上传');
+  r.op('customerPlaceOrder', async ({ body, req }) => {
+    const phone = await customerPhone(req);
+    const keeper = await keeperOr404(body.invite_code);
+    const choice = (await offered(keeper.id)).find(({ category }) => category.id === body.prefix_key);
+    if (!choice) throw badRequest('该管家暂不提供此项服务');
+    const name = body.name.trim();
+    if (!name) throw badRequest('请输入联系人姓名');
+    if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
+    const moving = body.prefix_key === MOVING;
+    if (moving && (!body.start || !body.end)) throw badRequest('请选择搬出和搬入地址');
+    if (!moving && !body.address) throw badRequest('请选择服务地址');
+    const origin = moving && body.start ? movingPlace(body.start) : undefined;
+    const destination = moving && body.end ? movingPlace(body.end) : undefined;
+    const place = origin ?? orderPlace(body.address as PlaceInput);
+    const images = (body.images ?? []).map((path) => path.trim());
+    if (!(await Promise.all(images.map(ownUpload))).every(Boolean)) throw badRequest('图片地址不正确，请重新上传');
 
-      const now = Date.now();
-      const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
-      const appointment = slotInstant(now, ranges, body.date.trim(), body.time.trim());
-      if (appointment === undefined) throw badRequest('该预约时间不可选，请重新选择');
+    const now = Date.now();
+    const ranges = JSON.parse(keeper.no_disturb_interval) as string[][];
+    const appointment = slotInstant(now, ranges, body.date.trim(), body.time.trim());
+    if (appointment === undefined) throw badRequest('该预约时间不可选，请重新选择');
 
-      const ip = req.ip;
-      const since = startOfDay(now);
-      if ((await repos.orders.customerOrdersSince('phone', phone, since)) >= settings.customerOrdersPerPhoneDay) {
-        throw new ApiError(429, '今日下单次数已达上限，请明天再试');
-      }
-      if ((await repos.orders.customerOrdersSince('ip', ip, since)) >= settings.customerOrdersPerIpDay) {
-        throw new ApiError(429, '下单过于频繁，请稍后再试');
-      }
+    const ip = req.ip;
+    const since = startOfDay(now);
+    if ((await repos.orders.customerOrdersSince('phone', phone, since)) >= settings.customerOrdersPerPhoneDay) {
+      throw new ApiError(429, '今日下单次数已达上限，请明天再试');
+    }
+    if ((await repos.orders.customerOrdersSince('ip', ip, since)) >= settings.customerOrdersPerIpDay) {
+      throw new ApiError(429, '下单过于频繁，请稍后再试');
+    }
 
-      const token = crypto.randomBytes(32).toString('hex');
-      const placed = await repos.transaction(async (tx) => {
-        const order = await placeOrder(tx, keeper.id, {
-          template: choice.template,
-          place,
-          origin,
-          destination,
-          appointment,
-          images: images.map((path) => ({ path })),
-          customer: { name, phone },
-          content: (body.content ?? '').trim(),
-          now,
-        });
-        await tx.orders.update(order.id, { customer_token_hash: sha256(token), placed_ip: ip });
-        return order;
+    const token = crypto.randomBytes(32).toString('hex');
+    const placed = await repos.transaction(async (tx) => {
+      const order = await placeOrder(tx, keeper.id, {
+        template: choice.template,
+        place,
+        origin,
+        destination,
+        appointment,
+        images: images.map((path) => ({ path })),
+        customer: { name, phone },
+        content: (body.content ?? '').trim(),
+        now,
       });
+      await tx.orders.update(order.id, { customer_token_hash: sha256(token), placed_ip: ip });
+      return order;
+    });
 
-      const link = `${settings.publicUrl}/o/${token}`;
-      // The order stands even when the message does not go out: the page the customer is sent to has the link.
-      await deps.sms
-        ?.send(smsMessage(phone, 'order_link', { no: String(placed.no), link }))
-        .catch((error: unknown) => req.log.error({ err: error }, 'order link sms failed'));
-      const row = (await findOrder(repos, keeper.id, placed.no)) as OrderRow;
-      deps.push.notify(keeper.id, orderPush('placed', row));
-      return ok({ no: placed.no, token, url: `/o/${token}` }, '下单成功');
-    },
-  );
+    const link = `${settings.publicUrl}/o/${token}`;
+    // The order stands even when the message does not go out: the page the customer is sent to has the link.
+    await deps.sms
+      ?.send(smsMessage(phone, 'order_link', { no: String(placed.no), link }))
+      .catch((error: unknown) => req.log.error({ err: error }, 'order link sms failed'));
+    const row = (await findOrder(repos, keeper.id, placed.no)) as OrderRow;
+    deps.push.notify(keeper.id, orderPush('placed', row));
+    return ok({ no: placed.no, token, url: `/o/${token}` }, '下单成功');
+  });
 
   const ownOrder = async (req: FastifyRequest, token: string) => {
     const phone = await customerPhone(req);
@@ -320,25 +263,12 @@ export function customerRoutes(r: Router, deps: Deps): void {
 
   const view = async (order: OrderRow) => customerOrderRecord(order, await repos.customers.keeperCard(order.keeper_id));
 
-  r.op(
-    { name: 'customerOrder', method: 'GET', url: '/customer/orders/:token', auth: false, params: TokenParam },
-    async ({ req, params }) => ok(await view(await ownOrder(req, params.token))),
-  );
+  r.op('customerOrder', async ({ req, params }) => ok(await view(await ownOrder(req, params.token))));
 
-  r.op(
-    {
-      name: 'customerCancelOrder',
-      method: 'POST',
-      url: '/customer/orders/:token/cancel',
-      auth: false,
-      params: TokenParam,
-      body: Body({}),
-    },
-    async ({ req, params }) => {
-      const order = await ownOrder(req, params.token);
-      if (!(await repos.orders.cancelWaiting(order.id))) throw conflict('订单已被接单，不能取消，请联系服务人员');
-      deps.push.notify(order.keeper_id, orderPush('cancelled', order));
-      return ok(await view(await ownOrder(req, params.token)), '订单已取消');
-    },
-  );
+  r.op('customerCancelOrder', async ({ req, params }) => {
+    const order = await ownOrder(req, params.token);
+    if (!(await repos.orders.cancelWaiting(order.id))) throw conflict('订单已被接单，不能取消，请联系服务人员');
+    deps.push.notify(order.keeper_id, orderPush('cancelled', order));
+    return ok(await view(await ownOrder(req, params.token)), '订单已取消');
+  });
 }

@@ -10,7 +10,6 @@ import type { FileStorage } from '../drivers/storage';
 const KINDS = [
   {
     name: 'uploadUserFile',
-    path: 'uploads/image',
     field: 'image',
     types: IMAGE_TYPES,
     maxBytes: 10 * 1024 * 1024,
@@ -18,7 +17,6 @@ const KINDS = [
   },
   {
     name: 'uploadUserVideo',
-    path: 'uploads/video',
     field: 'video',
     types: VIDEO_TYPES,
     maxBytes: 100 * 1024 * 1024,
@@ -55,7 +53,7 @@ export async function receiveUpload(req: FastifyRequest, storage: FileStorage, k
 /** Image and video uploads: the type is read from the content, the name is ours. */
 export function uploadRoutes(r: Router, { storage }: Deps): void {
   for (const kind of KINDS) {
-    r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
+    r.op(kind.name, async ({ req }) => {
       // The key is answered as the file's address.
       const path = await receiveUpload(req, storage, kind);
       return { path, data: { path }, message: '上传成功' };
