@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './build/firstScreens';
+import { themeColorMeta, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    themeColorMeta(),
     shell.plugin,
     VitePWA({
       registerType: 'prompt',
@@ -32,8 +34,8 @@ export default defineConfig({
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
-        background_color: '#F8F8F8',
-        theme_color: '#FF1616',
+        background_color: themeValue('--page-bg'),
+        theme_color: themeValue('--brand'),
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
