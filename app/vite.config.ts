@@ -13,6 +13,14 @@ const shell = firstScreens({
   preload: ['pages/login/login'],
   precache: ['pages/login/login', 'pages/index/index', 'pages/order/index'],
   publicFiles: ['manifest.webmanifest', 'icon.svg', 'icon-192.png'],
+  // The largest pictures of the first screens (the login logo, the tab bar's buttons), which are
+  // what the keeper sees drawn last otherwise.
+  preloadPictures: [
+    'src/static/img/logo.svg',
+    'src/static/img/tab_add.svg',
+    'src/static/img/tab_house_active.svg',
+    'src/static/img/tab_order.svg',
+  ],
 });
 
 export default defineConfig({

@@ -172,6 +172,10 @@ test('first screens on a slow phone network', async ({ phone }) => {
     const page = context.pages()[0] ?? (await context.newPage());
     const demo = await apiLogin(DEMO_PHONE);
 
+    // One visit of each screen first, unmeasured, so that the browser itself is warm (fonts, code caches).
+    await page.goto(`${serviceUrl()}/pages/login/login`);
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+
     // Login: a first visit, nothing stored.
     const login = [];
     for (let run = 0; run < RUNS; run++) {
