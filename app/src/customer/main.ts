@@ -2,6 +2,7 @@
 // (their styles come with them; ours come after, so that our colours win).
 import { createApp } from 'vue';
 import CustomerApp from './CustomerApp.vue';
+import '../theme.css';
 import './customer.css';
 
 createApp(CustomerApp, { path: window.location.pathname }).mount('#customer');
