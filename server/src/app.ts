@@ -8,6 +8,7 @@ import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { createRouter, type Operation } from './http/router';
 import { createUploadStore } from './services/uploads';
 import { smsDriverFor } from './services/sms';
+import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
 import { seedReference } from '../seed/reference';
@@ -42,6 +43,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     uploads: createUploadStore(dataDir, settings.publicUrl),
     sms: smsDriverFor(settings),
+    files: createPrivateFiles({
+      publicUrl: settings.publicUrl,
+      secret: fileUrlSecret(dataDir, settings.fileUrlSecret),
+      ttlSeconds: settings.fileUrlTtlSeconds,
+    }),
   };
   seedReference(db, settings);
   if (settings.seedDemo) await seedDemo(deps);

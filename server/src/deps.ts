@@ -2,6 +2,7 @@ import type { Db } from './db/connection';
 import type { Settings } from './settings';
 import type { UploadStore } from './services/uploads';
 import type { SmsDriver } from './services/sms';
+import type { PrivateFiles } from './services/privateFiles';
 
 /** What every route module is built with. */
 export interface Deps {
@@ -9,4 +10,5 @@ export interface Deps {
   settings: Settings;
   uploads: UploadStore;
   sms: SmsDriver | undefined;
+  files: PrivateFiles;
 }

@@ -18,6 +18,8 @@ export interface Settings {
   tokenIdleDays: number;
   maxExtraCents: number;
   maxMaterialCents: number;
+  fileUrlSecret: string;
+  fileUrlTtlSeconds: number;
   keeperHelperPhone: string;
   keeperHelperName: string;
   seedDemo: boolean;
@@ -32,6 +34,13 @@ function int(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`设置 ${name} 必须是非负整数: ${raw}`);
   return value;
+}
+
+/** A signing key: empty (a key is then kept in the data folder) or at least 32 characters. */
+function secret(env: Env, name: string): string {
+  const raw = env[name] ?? '';
+  if (raw !== '' && raw.length < 32) throw new Error(`设置 ${name} 至少需要 32 个字符`);
+  return raw;
 }
 
 /** Settings from the environment; `overrides` lets tests and tools pin single values. */
@@ -55,6 +64,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 14),
     maxExtraCents: int(env, 'MAX_EXTRA_CENTS', 50_000),
     maxMaterialCents: int(env, 'MAX_MATERIAL_CENTS', 100_000),
+    fileUrlSecret: secret(env, 'FILE_URL_SECRET'),
+    fileUrlTtlSeconds: int(env, 'FILE_URL_TTL_SECONDS', 3600),
     keeperHelperPhone: env.KEEPER_HELPER_PHONE || '4008008888',
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',

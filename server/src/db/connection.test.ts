@@ -55,4 +55,28 @@ describe('migrations of stored data', () => {
     expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: 1234 });
     db.close();
   });
+
+  it('makes the pictures that real-name submissions and leases already reference private to their keeper', () => {
+    const file = databaseAt(3);
+    const old = new Database(file);
+    const up = (n: number) => `http://old.host/uploads/${String(n).repeat(32)}.jpg`;
+    old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
+      INSERT INTO communities (id, name, city, lat, lng) VALUES (1, '小区', '深圳市', 22.5, 113.9);
+      INSERT INTO buildings (id, keeper_id, number, name, province, city, address, lat, lng, community_id, created_at)
+        VALUES (1, 1, 'A1', '甲', '广东省', '深圳市', '科技园', 22.5, 113.9, 1, 0);
+      INSERT INTO rooms (id, keeper_id, building_id, room_index, images, created_at)
+        VALUES (1, 1, 1, '101', '[{"path":"${up(9)}"}]', 0);
+      INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
+        VALUES (1, 'PERSONAL', '王五', '110101199001011234', '${up(1)}', '${up(2)}', 'PASS', 0);
+      INSERT INTO leases (keeper_id, room_id, name, start_date, end_date, agreement_images, transfer_images, created_at)
+        VALUES (1, 1, '张三', '2026-01-01', '2026-12-31', '[{"path":"${up(3)}"}]',
+          '[{"path":"${up(4)}"},{"path":"http://elsewhere/p.jpg"}]', 0);`);
+    old.close();
+
+    const db = openDb(file);
+    expect(db.prepare('SELECT name, keeper_id, private FROM uploads ORDER BY name').all()).toEqual(
+      [1, 2, 3, 4].map((n) => ({ name: `${String(n).repeat(32)}.jpg`, keeper_id: 1, private: 1 })),
+    );
+    db.close();
+  });
 });

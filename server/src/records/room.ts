@@ -194,24 +194,34 @@ export interface LeaseRow {
   transfer_images: string;
 }
 
-export const leaseRecord = (l: LeaseRow) => ({
+/** The address to answer for a stored picture of a lease (the contract and hand-over pictures are private). */
+export type SignPicture = (address: string) => string;
+
+const pictures = (json: string, sign: SignPicture) =>
+  (JSON.parse(json) as { path: string }[]).map((image) => ({ path: sign(image.path) }));
+
+export const leaseRecord = (l: LeaseRow, sign: SignPicture) => ({
   id: l.id,
   name: l.name,
   phone: l.phone,
   start_date: l.start_date,
   end_date: l.end_date,
-  agreement_images: JSON.parse(l.agreement_images) as { path: string }[],
-  transfer_images: JSON.parse(l.transfer_images) as { path: string }[],
+  agreement_images: pictures(l.agreement_images, sign),
+  transfer_images: pictures(l.transfer_images, sign),
 });
 
 /** Current leases of the given rooms, by room id. */
-export function currentLeases(db: Db, roomIds: number[]): Map<number, ReturnType<typeof leaseRecord>> {
+export function currentLeases(
+  db: Db,
+  roomIds: number[],
+  sign: SignPicture,
+): Map<number, ReturnType<typeof leaseRecord>> {
   const leases = new Map<number, ReturnType<typeof leaseRecord>>();
   if (roomIds.length === 0) return leases;
   const rows = db
     .prepare(`SELECT * FROM leases WHERE ended_at IS NULL AND room_id IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(roomIds)) as LeaseRow[];
-  for (const row of rows) leases.set(row.room_id, leaseRecord(row));
+  for (const row of rows) leases.set(row.room_id, leaseRecord(row, sign));
   return leases;
 }
 

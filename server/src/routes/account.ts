@@ -152,16 +152,17 @@ export function accountRoutes(r: Router, deps: Deps): void {
   r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, ({ keeper }) => {
     const row = db.prepare('SELECT * FROM auth_infos WHERE keeper_id = ?').get(keeper.id) as
       Record<string, string> | undefined;
+    const picture = (address: string | undefined) => (address ? deps.files.signed(address, keeper.id) : '');
     return ok({
       state: authState(db, keeper.id),
       type: row?.type ?? '',
       name: row?.name ?? '',
       id_number: row?.id_number ?? '',
-      id_front: row?.id_front ?? '',
-      id_back: row?.id_back ?? '',
+      id_front: picture(row?.id_front),
+      id_back: picture(row?.id_back),
       corporate_name: row?.corporate_name ?? '',
-      business_license: row?.business_license ?? '',
-      food_business_license: row?.food_business_license ?? '',
+      business_license: picture(row?.business_license),
+      food_business_license: picture(row?.food_business_license),
       failure_reason: row?.failure_reason ?? '',
     });
   });
@@ -187,14 +188,16 @@ export function accountRoutes(r: Router, deps: Deps): void {
       if (current?.key === 'REVIEW') throw conflict('认证资料审核中，请耐心等待');
       if (current?.key === 'PASS') throw conflict('已通过实名认证');
       const corporate = body.type === 'CORPORATE';
+      // Pictures come back as the signed addresses they were answered with; they are stored without.
+      const picture = (address: string | undefined) => deps.files.stored((address ?? '').trim());
       const v = {
         name: body.name.trim(),
         id_number: body.id_number.trim().toUpperCase(),
-        id_front: body.id_front.trim(),
-        id_back: body.id_back.trim(),
+        id_front: picture(body.id_front),
+        id_back: picture(body.id_back),
         corporate_name: corporate ? (body.corporate_name ?? '').trim() : '',
-        business_license: corporate ? (body.business_license ?? '').trim() : '',
-        food_business_license: corporate ? (body.food_business_license ?? '').trim() : '',
+        business_license: corporate ? picture(body.business_license) : '',
+        food_business_license: corporate ? picture(body.food_business_license) : '',
       };
       const caption = corporate ? '法人' : '';
       if (!v.name) throw badRequest(corporate ? '请输入法人姓名' : '请输入真实姓名');
@@ -204,8 +207,10 @@ export function accountRoutes(r: Router, deps: Deps): void {
       if (!isPicture(v.id_front)) throw badRequest('请上传身份证正面');
       if (!isPicture(v.id_back)) throw badRequest('请上传身份证反面');
       if (v.food_business_license && !isPicture(v.food_business_license)) throw badRequest('经营许可证图片地址不正确');
-      db.prepare(
-        `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, corporate_name, business_license,
+      db.transaction(() => {
+        deps.files.claim(db, keeper.id, [v.id_front, v.id_back, v.business_license, v.food_business_license]);
+        db.prepare(
+          `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, corporate_name, business_license,
            food_business_license, state, failure_reason, updated_at)
          VALUES (@keeper_id, @type, @name, @id_number, @id_front, @id_back, @corporate_name, @business_license,
            @food_business_license, 'REVIEW', '', @now)
@@ -213,7 +218,8 @@ export function accountRoutes(r: Router, deps: Deps): void {
            id_front = excluded.id_front, id_back = excluded.id_back, corporate_name = excluded.corporate_name,
            business_license = excluded.business_license, food_business_license = excluded.food_business_license,
            state = 'REVIEW', failure_reason = '', updated_at = excluded.updated_at`,
-      ).run({ ...v, keeper_id: keeper.id, type: body.type, now: Date.now() });
+        ).run({ ...v, keeper_id: keeper.id, type: body.type, now: Date.now() });
+      })();
       return ok({ state: { key: 'REVIEW', text: AUTH_STATES.REVIEW } }, '提交成功，请等待审核');
     },
   );

@@ -31,6 +31,10 @@ const APP_TYPES: Record<string, string> = {
 };
 
 const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const SignatureQuery = Type.Object({
+  expires: Type.Optional(Type.String({ maxLength: 20 })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 function sendFile(reply: FastifyReply, file: string, contentType: string, cache: string) {
   return reply
@@ -43,13 +47,20 @@ function sendFile(reply: FastifyReply, file: string, contentType: string, cache:
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
 /** Uploads, the service's own pictures and the built app with its fallback to index.html. */
-export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): void {
-  app.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
+export function registerFiles(app: FastifyInstance, { uploads, settings, db, files }: Deps): void {
+  const ownerOfPrivate = db.prepare('SELECT keeper_id FROM uploads WHERE name = ? AND private = 1');
+  app.get('/uploads/:name', { schema: { params: NameParam, querystring: SignatureQuery } }, (req, reply) => {
     // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
     const name = (req.params as { name: string }).name.split('!')[0];
     const found = uploads.resolve(name);
     if (!found) return missing(reply);
-    return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
+    const owner = ownerOfPrivate.get(name) as { keeper_id: number } | undefined;
+    if (!owner) return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
+    const { expires, signature } = req.query as { expires?: string; signature?: string };
+    if (!files.opens(name, owner.keeper_id, expires, signature)) {
+      return reply.status(403).send({ data: null, message: '无权查看该文件或链接已过期' });
+    }
+    return sendFile(reply, found.file, found.contentType, 'private, no-store');
   });
 
   app.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {

@@ -49,8 +49,6 @@ function refuseTakenNumber<T>(roomIndex: string, write: () => T): T {
   }
 }
 
-const roomWithLease = (db: Db, room: RoomRow) => roomDetail(room, currentLeases(db, [room.id]).get(room.id));
-
 /** Inserts rooms already checked; refuses a room number that the building already has. */
 function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
   const taken = new Map<number, Set<string>>();
@@ -133,10 +131,24 @@ function checkLease(lease: { name: string; phone: string; start_date: string; en
   if (lease.end_date < lease.start_date) throw badRequest('结束日期不能早于开始日期');
 }
 
-const images = (list: { path: string }[] | undefined) =>
-  list === undefined ? undefined : JSON.stringify(list.map((i) => ({ path: i.path.trim() })).filter((i) => i.path));
+export function roomRoutes(r: Router, { db, files }: Deps): void {
+  const signer = (keeperId: number) => (address: string) => files.signed(address, keeperId);
+  const roomWithLease = (db: Db, room: RoomRow) =>
+    roomDetail(room, currentLeases(db, [room.id], signer(room.keeper_id)).get(room.id));
+  // Lease pictures come back as the signed addresses they were answered with; they are stored without.
+  const leasePictures = (list: { path: string }[] | undefined) =>
+    list?.map((i) => ({ path: files.stored(i.path.trim()) })).filter((i) => i.path);
+  const images = (list: { path: string }[] | undefined) => {
+    const stored = leasePictures(list);
+    return stored === undefined ? undefined : JSON.stringify(stored);
+  };
+  const claimPictures = (keeperId: number, ...lists: ({ path: string }[] | undefined)[]) =>
+    files.claim(
+      db,
+      keeperId,
+      lists.flatMap((list) => leasePictures(list) ?? []).map((i) => i.path),
+    );
 
-export function roomRoutes(r: Router, { db }: Deps): void {
   r.op(
     {
       name: 'getRoomsList',
@@ -159,6 +171,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       const leases = currentLeases(
         db,
         rows.map((row) => row.id),
+        signer(keeper.id),
       );
       return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
     },
@@ -313,6 +326,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         throw conflict('该房源已有租约');
       }
       const id = db.transaction(() => {
+        claimPictures(keeper.id, body.agreement_images, body.transfer_images);
         const info = db
           .prepare(
             `INSERT INTO leases (keeper_id, room_id, name, phone, start_date, end_date, agreement_images, transfer_images, created_at)
@@ -355,18 +369,21 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         end_date: body.end_date?.trim() ?? current.end_date,
       };
       checkLease(lease);
-      db.prepare(
-        `UPDATE leases SET name = ?, phone = ?, start_date = ?, end_date = ?, agreement_images = ?, transfer_images = ?
-         WHERE id = ?`,
-      ).run(
-        lease.name,
-        lease.phone,
-        lease.start_date,
-        lease.end_date,
-        images(body.agreement_images) ?? current.agreement_images,
-        images(body.transfer_images) ?? current.transfer_images,
-        current.id,
-      );
+      db.transaction(() => {
+        claimPictures(keeper.id, body.agreement_images, body.transfer_images);
+        db.prepare(
+          `UPDATE leases SET name = ?, phone = ?, start_date = ?, end_date = ?, agreement_images = ?, transfer_images = ?
+           WHERE id = ?`,
+        ).run(
+          lease.name,
+          lease.phone,
+          lease.start_date,
+          lease.end_date,
+          images(body.agreement_images) ?? current.agreement_images,
+          images(body.transfer_images) ?? current.transfer_images,
+          current.id,
+        );
+      })();
       return ok(roomWithLease(db, ownRoom(db, keeper.id, current.room_id)).lease, '修改成功');
     },
   );

@@ -1,0 +1,91 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/connection';
+import { badRequest } from '../http/answers';
+
+/** Addresses of uploads that identify a person: signed for their owner when answered, stored without. */
+export interface PrivateFiles {
+  /** The address to answer for a stored one: one of our uploads gets a signature for the keeper and an expiry. */
+  signed(address: string, keeperId: number, now?: number): string;
+  /** The form to store of an address the app sends back: our own upload without its signature. */
+  stored(address: string): string;
+  /** Makes the uploads among `addresses` private to the keeper; an upload of another keeper is refused. */
+  claim(db: Db, keeperId: number, addresses: string[]): void;
+  /** Whether `expires` and `signature` of a request open the upload `name` of `ownerId`. */
+  opens(
+    name: string,
+    ownerId: number,
+    expires: string | undefined,
+    signature: string | undefined,
+    now?: number,
+  ): boolean;
+}
+
+const SECRET_FILE = 'file-url-secret';
+
+/** The signing key: FILE_URL_SECRET, or a random key kept in the data folder for a single installation. */
+export function fileUrlSecret(dataDir: string, configured: string): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+  }
+  const key = crypto.randomBytes(32).toString('hex');
+  try {
+    fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process of the same installation wrote it first.
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  }
+  return Buffer.from(key, 'hex');
+}
+
+export function createPrivateFiles(options: { publicUrl: string; secret: Buffer; ttlSeconds: number }): PrivateFiles {
+  const prefix = `${options.publicUrl}/uploads/`;
+  /** The stored name of one of our upload addresses, or undefined for any other address. */
+  const nameOf = (address: string) => {
+    if (!address.startsWith(prefix)) return undefined;
+    const name = address.slice(prefix.length).split(/[?#!]/)[0];
+    return /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name) ? name : undefined;
+  };
+  const mac = (name: string, ownerId: number, expires: number) =>
+    crypto.createHmac('sha256', options.secret).update(`${name}:${ownerId}:${expires}`).digest('base64url');
+
+  return {
+    signed(address, keeperId, now = Date.now()) {
+      const name = nameOf(address);
+      if (!name) return address;
+      const expires = Math.floor(now / 1000) + options.ttlSeconds;
+      return `${prefix}${name}?expires=${expires}&signature=${mac(name, keeperId, expires)}`;
+    },
+    stored(address) {
+      const name = nameOf(address);
+      return name ? prefix + name : address;
+    },
+    claim(db, keeperId, addresses) {
+      const find = db.prepare('SELECT keeper_id FROM uploads WHERE name = ?');
+      const mark = db.prepare(
+        `INSERT INTO uploads (name, keeper_id, private, created_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (name) DO UPDATE SET keeper_id = excluded.keeper_id, private = 1`,
+      );
+      for (const address of addresses) {
+        const name = nameOf(address);
+        if (!name) continue;
+        const owner = find.get(name) as { keeper_id: number | null } | undefined;
+        if (owner && owner.keeper_id !== null && owner.keeper_id !== keeperId) throw badRequest('图片地址不正确');
+        mark.run(name, keeperId, Date.now());
+      }
+    },
+    opens(name, ownerId, expires, signature, now = Date.now()) {
+      if (!expires || !signature || !/^\d{1,12}$/.test(expires)) return false;
+      if (Number(expires) * 1000 <= now) return false;
+      const expected = Buffer.from(mac(name, ownerId, Number(expires)));
+      const given = Buffer.from(signature);
+      return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+    },
+  };
+}
