@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from '../src/db/connection';
 import type { Settings } from '../src/settings';
 import { mediaUrl } from '../src/routes/files';
@@ -20,10 +21,14 @@ export function seedReference(db: Db, settings: Settings): void {
       for (const c of COMMUNITIES) insert.run(c.name, c.city, c.lat, c.lng);
     }
     if (isEmpty(db, 'workers')) {
-      const insert = db.prepare('INSERT INTO workers (name, phone, avatar, rate, passes) VALUES (?, ?, ?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT INTO workers (id, name, phone, avatar, rate, passes) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       for (const w of PLATFORM_WORKERS) {
         const avatar = w.avatar ? mediaUrl(settings.publicUrl, w.avatar) : '';
-        insert.run(w.name, w.phone, avatar, w.rate, JSON.stringify(w.passes.map((name) => ({ name }))));
+        // Random ids: counting up must not walk the register.
+        const id = crypto.randomInt(100_000_000, 2_000_000_000);
+        insert.run(id, w.name, w.phone, avatar, w.rate, JSON.stringify(w.passes.map((name) => ({ name }))));
       }
     }
     if (isEmpty(db, 'articles')) {

@@ -20,6 +20,7 @@ export interface Settings {
   maxMaterialCents: number;
   fileUrlSecret: string;
   fileUrlTtlSeconds: number;
+  workerLookupsPerHour: number;
   keeperHelperPhone: string;
   keeperHelperName: string;
   seedDemo: boolean;
@@ -66,6 +67,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     maxMaterialCents: int(env, 'MAX_MATERIAL_CENTS', 100_000),
     fileUrlSecret: secret(env, 'FILE_URL_SECRET'),
     fileUrlTtlSeconds: int(env, 'FILE_URL_TTL_SECONDS', 3600),
+    workerLookupsPerHour: int(env, 'WORKER_LOOKUPS_PER_HOUR', 30),
     keeperHelperPhone: env.KEEPER_HELPER_PHONE || '4008008888',
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',

@@ -79,4 +79,30 @@ describe('migrations of stored data', () => {
     );
     db.close();
   });
+
+  it('gives existing workers random ids and keeps every team and order pointing at the same worker', () => {
+    const file = databaseAt(4);
+    const old = new Database(file);
+    old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
+      INSERT INTO workers (id, name, phone) VALUES (1, '李师傅', '13900000001'), (2, '王师傅', '13900000002'),
+        (3, '张师傅', '13900000003');
+      INSERT INTO team_members (keeper_id, worker_id, created_at) VALUES (1, 2, 0), (1, 3, 0);
+      INSERT INTO orders (no, keeper_id, prefix_key, address, user_name, user_phone, worker_id, created_at)
+        VALUES (1, 1, 1101, '{}', '林先生', '13711110001', 3, 0), (2, 1, 1101, '{}', '林先生', '13711110001', NULL, 0);`);
+    old.close();
+
+    const db = openDb(file);
+    const workers = db.prepare('SELECT id, phone FROM workers ORDER BY phone').all() as { id: number; phone: string }[];
+    expect(workers.every((w) => w.id >= 100_000_000)).toBe(true);
+    const idOf = (phone: string) => workers.find((w) => w.phone === phone)?.id;
+    expect(db.prepare('SELECT worker_id FROM team_members').all()).toEqual(
+      expect.arrayContaining([{ worker_id: idOf('13900000002') }, { worker_id: idOf('13900000003') }]),
+    );
+    expect(db.prepare('SELECT no, worker_id FROM orders ORDER BY no').all()).toEqual([
+      { no: 1, worker_id: idOf('13900000003') },
+      { no: 2, worker_id: null },
+    ]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    db.close();
+  });
 });

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
-import { badRequest, conflict, notFound, ok } from '../http/answers';
+import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, Flag, IdParam, NumberOrText, Text } from '../http/schemas';
 import { PHONE_RULE } from '../services/sms';
 
@@ -43,7 +43,28 @@ function commissionPercent(value: string | number): number {
   return Math.round(Number(text) * 100);
 }
 
-export function workerRoutes(r: Router, { db }: Deps): void {
+const HOUR_MS = 3600 * 1000;
+
+/** Look-ups of the keeper in the last hour. */
+const lookupsWithinHour = (db: Db, keeperId: number, now: number) =>
+  (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM worker_lookups WHERE keeper_id = ? AND created_at > ?')
+      .get(keeperId, now - HOUR_MS) as { n: number }
+  ).n;
+
+const recordLookup = (db: Db, keeperId: number, workerId: number | null, now: number) =>
+  db
+    .prepare('INSERT INTO worker_lookups (keeper_id, worker_id, created_at) VALUES (?, ?, ?)')
+    .run(keeperId, workerId, now);
+
+/** Whether the keeper found this worker by phone within the last hour. */
+const lookedUp = (db: Db, keeperId: number, workerId: number, now: number) =>
+  db
+    .prepare('SELECT 1 FROM worker_lookups WHERE keeper_id = ? AND worker_id = ? AND created_at > ?')
+    .get(keeperId, workerId, now - HOUR_MS) !== undefined;
+
+export function workerRoutes(r: Router, { db, settings }: Deps): void {
   const member = (keeperId: number, workerId: number) => {
     const row = db.prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.worker_id = ?`).get(keeperId, workerId) as
       MemberRow | undefined;
@@ -65,10 +86,15 @@ export function workerRoutes(r: Router, { db }: Deps): void {
       url: 'workers/phone/:phone',
       params: Type.Object({ phone: Text(20) }),
     },
-    ({ params }) => {
+    ({ params, keeper }) => {
       if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
+      const now = Date.now();
+      if (lookupsWithinHour(db, keeper.id, now) >= settings.workerLookupsPerHour) {
+        throw new ApiError(429, '查询太频繁，请稍后再试');
+      }
       const w = db.prepare('SELECT id, name, phone, avatar, rate FROM workers WHERE phone = ?').get(params.phone) as
         Omit<MemberRow, 'active' | 'commission_pct' | 'passes'> | undefined;
+      recordLookup(db, keeper.id, w?.id ?? null, now);
       if (!w) throw notFound('未找到该帆叮客');
       return ok(w);
     },
@@ -92,7 +118,8 @@ export function workerRoutes(r: Router, { db }: Deps): void {
     },
     ({ keeper, body }) => {
       const pct = commissionPercent(body.commission_rate ?? 0);
-      if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.worker_id)) throw notFound('未找到该帆叮客');
+      // Only a worker the keeper has just found by phone: an id alone adds nobody.
+      if (!lookedUp(db, keeper.id, body.worker_id, Date.now())) throw notFound('未找到该帆叮客');
       if (
         db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)
       ) {
