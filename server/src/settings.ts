@@ -12,6 +12,8 @@ export interface Settings {
   smsResendSeconds: number;
   smsDailyCapPhone: number;
   smsDailyCapIp: number;
+  smsDailyCeilingPhone: number;
+  smsGuessWaitSeconds: number;
   smsCodeTtlSeconds: number;
   smsMaxTries: number;
   tokenTtlDays: number;
@@ -59,6 +61,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     smsDailyCapPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
     smsDailyCapIp: int(env, 'SMS_DAILY_CAP_IP', 50),
+    smsDailyCeilingPhone: int(env, 'SMS_DAILY_CEILING_PHONE', 30),
+    smsGuessWaitSeconds: int(env, 'SMS_GUESS_WAIT_SECONDS', 30),
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),

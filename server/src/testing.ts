@@ -13,7 +13,7 @@ export interface TestApp {
   call(
     method: InjectOptions['method'],
     url: string,
-    options?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+    options?: { token?: string; body?: unknown; query?: Record<string, unknown>; ip?: string },
   ): Promise<Reply>;
   /** Asks for a code, reads it from the outbox and logs in; answers the token and the keeper id. */
   login(phone: string): Promise<{ token: string; keeperId: number }>;
@@ -59,7 +59,7 @@ export async function createTestApp(settings: Partial<Settings> = {}): Promise<T
           Object.entries(options.query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
         )
       : undefined;
-    const res = await app.inject({ method, url, headers, payload, query });
+    const res = await app.inject({ method, url, headers, payload, query, remoteAddress: options.ip });
     let body: Reply['body'];
     try {
       body = res.json();

@@ -49,10 +49,10 @@ export function accountRoutes(r: Router, deps: Deps): void {
         invite_code: Type.Optional(Type.Union([Text(20), Type.Null()])),
       }),
     },
-    async ({ body }) => {
+    async ({ body, req }) => {
       const phone = body.phone.trim();
       if (!body.verification_code.trim()) throw badRequest('请输入验证码');
-      checkCode(db, settings, phone, body.verification_code.trim());
+      checkCode(db, settings, phone, body.verification_code.trim(), req.ip);
       const find = () => db.prepare('SELECT * FROM keepers WHERE phone = ?').get(phone) as KeeperRow | undefined;
       let keeper = find();
       if (!keeper) {
