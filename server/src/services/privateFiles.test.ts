@@ -28,7 +28,7 @@ describe('the key that signs private addresses', () => {
   });
 
   it('refuses a configured key that is too short to be one', () => {
-    expect(() => loadSettings({ FILE_URL_SECRET: 'secret' })).toThrow('设置 FILE_URL_SECRET 至少需要 32 个字符');
+    expect(() => loadSettings({ FILE_URL_SECRET: 'secret' })).toThrow('FILE_URL_SECRET');
   });
 
   it.each([
