@@ -43,7 +43,10 @@ describe('ID-card pictures', () => {
 
   it.each([
     ['no signature', (a: string) => a.split('?')[0]],
-    ['a changed signature', (a: string) => a.replace(/signature=./, 'signature=A')],
+    [
+      'a changed signature',
+      (a: string) => a.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`),
+    ],
     ['a later expiry', (a: string) => a.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`)],
     ['a processing suffix and no signature', (a: string) => `${a.split('?')[0]}!thumb`],
     ['the signature of another file', (a: string) => `${a.split('?')[0]}?${signedBack.split('?')[1]}`],
