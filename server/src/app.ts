@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,6 +6,8 @@ import { openDb } from './db/connection';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { createRouter, type Operation } from './http/router';
+import { validatorCompiler } from './http/validation';
+import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
 import { createUploadStore } from './services/uploads';
 import { smsDriverFor } from './services/sms';
 import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
@@ -56,8 +58,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: settings.logRequests,
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    // Refusals raised before a route is found answer like every other refusal.
+    frameworkErrors: (error, _req, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply)
+        .status(status)
+        .send({ data: null, message: FRAMEWORK_ERROR_MESSAGES[error.code] ?? '请求不正确' });
+    },
   });
+  app.setValidatorCompiler(validatorCompiler());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
@@ -67,11 +76,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, '请求数据格式不正确'), undefined);
+      return done(new ApiError(400, '请求数据格式不正确'), undefined);
     }
+    if (nestingDepth(parsed) > MAX_JSON_DEPTH) return done(new ApiError(400, '请求数据层级过深'), undefined);
+    done(null, parsed);
   });
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });

@@ -35,4 +35,6 @@ export const FRAMEWORK_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据不完整',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据不能为空',
   FST_ERR_NOT_FOUND: '接口不存在',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, Text } from '../http/schemas';
+import { Latitude, Longitude, Text, Nested, visible } from '../http/schemas';
 import { badRequest } from '../http/answers';
 
 /** A chosen place with a house number: the shape of KeeperAddress and BuildingAddress. */
-export const PlaceInput = Type.Object({
+export const PlaceInput = Nested({
   province: Text(50),
   city: Text(50),
   district: Type.Optional(Text(50)),
@@ -32,10 +32,10 @@ export function coordinate(value: number | string, limit: number, label: string)
 
 export function readPlace(input: PlaceInput): Place {
   const place = {
-    province: input.province.trim(),
-    city: input.city.trim(),
-    district: (input.district ?? '').trim(),
-    address: input.address.trim(),
+    province: visible(input.province),
+    city: visible(input.city),
+    district: visible(input.district ?? ''),
+    address: visible(input.address),
     house_number: (input.house_number ?? '').trim(),
     lat: coordinate(input.lat, 90, '纬度'),
     lng: coordinate(input.lng, 180, '经度'),

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/connection';
 import { badRequest } from '../http/answers';
-import { Flag, ImageList, NumberOrText, Text, asText } from '../http/schemas';
+import { Flag, ImageList, NumberOrText, Text, asText, Id, Nested, visible } from '../http/schemas';
 import { isDate } from '../services/time';
 
 export const ROOM_STATES = { LEASED: '出租中', LEASING: '招租中', NO_LEASE: '未招租' } as const;
@@ -28,7 +28,7 @@ export const LEASE_EXPIRE_DAYS: Record<string, number> = {
 
 const literalUnion = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
 
-const ChargeItem = Type.Object({
+const ChargeItem = Nested({
   name: Text(20),
   method: literalUnion(['USE', 'FIXED']),
   optional: Flag,
@@ -38,7 +38,7 @@ const ChargeItem = Type.Object({
 
 /** Writable room fields; every one optional so that one schema serves creates and partial updates. */
 export const RoomFields = {
-  building_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  building_id: Type.Optional(Id),
   index: Type.Optional(NumberOrText(20)),
   type: Type.Optional(Text(20)),
   describe: Type.Optional(Text(2000)),
@@ -51,7 +51,7 @@ export const RoomFields = {
   rent_duration: Type.Optional(Text(10)),
   minimum_lease: Type.Optional(Text(10)),
   charge_items: Type.Optional(Type.Array(ChargeItem, { maxItems: 30 })),
-  furnishes: Type.Optional(Type.Array(Type.Object({ key: Text(30), has: Flag }), { maxItems: 20 })),
+  furnishes: Type.Optional(Type.Array(Nested({ key: Text(30), has: Flag }), { maxItems: 20 })),
   images: Type.Optional(ImageList),
   video: Type.Optional(Text(500)),
   rent: Type.Optional(NumberOrText()),
@@ -101,16 +101,17 @@ function decimalText(value: string | number | undefined, label: string): string 
 
 /** Checks the writable fields of a room and turns them into columns; absent fields stay absent. */
 export function roomColumns(input: RoomInput): RoomColumns {
-  const index = asText(input.index);
+  const index = input.index === undefined ? undefined : visible(asText(input.index) ?? '');
   if (index !== undefined && !index) throw badRequest('请输入房号');
   if (input.type !== undefined && !ROOM_TYPE.test(input.type)) throw badRequest('户型不正确');
   const floor =
     input.floor === undefined ? undefined : typeof input.floor === 'number' ? input.floor : input.floor.trim();
-  if (typeof floor === 'number' && !Number.isInteger(floor)) throw badRequest('楼层不正确');
+  // A number beyond what JSON carries exactly would be stored as another number.
+  if (typeof floor === 'number' && !Number.isSafeInteger(floor)) throw badRequest('楼层不正确');
   if (input.available_date && !isDate(input.available_date)) throw badRequest('可入住时间不正确');
   const items = input.charge_items?.map((item) => ({
     ...item,
-    name: item.name.trim(),
+    name: visible(item.name),
     amount: decimalText(item.amount, `${item.name}的金额`) ?? '',
     ...(item.type === undefined ? {} : { type: asText(item.type) }),
   }));

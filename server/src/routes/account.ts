@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
-import { Body, Flag, Latitude, Longitude, Text } from '../http/schemas';
+import { Body, Flag, Latitude, Longitude, Text, visible } from '../http/schemas';
 import { checkCode, sendCode } from '../services/sms';
 import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, createKeeper, keeperRecord, loadKeeper } from '../records/keeper';
@@ -191,11 +191,11 @@ export function accountRoutes(r: Router, deps: Deps): void {
       // Pictures come back as the signed addresses they were answered with; they are stored without.
       const picture = (address: string | undefined) => deps.files.stored((address ?? '').trim());
       const v = {
-        name: body.name.trim(),
+        name: visible(body.name),
         id_number: body.id_number.trim().toUpperCase(),
         id_front: picture(body.id_front),
         id_back: picture(body.id_back),
-        corporate_name: corporate ? (body.corporate_name ?? '').trim() : '',
+        corporate_name: corporate ? visible(body.corporate_name ?? '') : '',
         business_license: corporate ? picture(body.business_license) : '',
         food_business_license: corporate ? picture(body.food_business_license) : '',
       };

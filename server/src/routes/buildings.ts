@@ -3,7 +3,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, IdParam, Latitude, Longitude, NumberOrText, Page, Text, asText } from '../http/schemas';
+import { Body, IdParam, Latitude, Longitude, NumberOrText, Page, Text, asText, Id, visible } from '../http/schemas';
 import { PlaceInput, coordinate, distanceKm, placeText, readPlace, type Place } from '../records/place';
 import { storeQrCode } from '../services/qr';
 
@@ -29,7 +29,7 @@ export function ownBuilding(db: Db, keeperId: number, id: number): BuildingRow {
 const BuildingInput = Body({
   name: Text(50),
   address: PlaceInput,
-  community_id: Type.Integer({ minimum: 1 }),
+  community_id: Id,
   floor_total: Type.Optional(NumberOrText(10)),
 });
 
@@ -37,7 +37,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
   const { db, settings } = deps;
 
   function readBuilding(body: typeof BuildingInput.static) {
-    const name = body.name.trim();
+    const name = visible(body.name);
     const place = readPlace(body.address);
     if (!name) throw badRequest('请输入楼栋名称');
     if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(body.community_id)) throw badRequest('请选择小区');

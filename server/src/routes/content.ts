@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Flag, IdParam, ImageList, Text } from '../http/schemas';
+import { Body, Flag, IdParam, ImageList, Text, Id, visible } from '../http/schemas';
 import { formatDateTime } from '../services/time';
 
 interface ArticleRow {
@@ -74,7 +74,7 @@ export function contentRoutes(r: Router, { db }: Deps): void {
       body: Body({ content: Text(1000), phone: Type.Optional(Text(20)), images: Type.Optional(ImageList) }),
     },
     ({ keeper, body }) => {
-      const content = body.content.trim();
+      const content = visible(body.content);
       if (!content) throw badRequest('请输入投诉内容');
       const info = db
         .prepare('INSERT INTO complaints (keeper_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -86,7 +86,7 @@ export function contentRoutes(r: Router, { db }: Deps): void {
   r.op(
     { name: 'postSuggests', method: 'POST', url: 'suggests', body: Body({ content: Text(1000) }) },
     ({ keeper, body }) => {
-      const content = body.content.trim();
+      const content = visible(body.content);
       if (!content) throw badRequest('请输入建议内容');
       const info = db
         .prepare('INSERT INTO suggestions (keeper_id, content, created_at) VALUES (?, ?, ?)')
@@ -154,7 +154,7 @@ export function contentRoutes(r: Router, { db }: Deps): void {
       name: 'postServiceApply',
       method: 'POST',
       url: 'category-applies',
-      body: Body({ category_id: Type.Integer({ minimum: 1 }) }),
+      body: Body({ category_id: Id }),
     },
     ({ keeper, body }) => {
       if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(body.category_id)) throw notFound('服务类目不存在');

@@ -3,7 +3,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, IdParam, NumberOrText, Page, Text } from '../http/schemas';
+import { Body, IdParam, NumberOrText, Page, Text, Id, visible } from '../http/schemas';
 import { toCents, yuan } from '../services/money';
 import { ORDER_STATES, PUBLISHED_MESSAGE, WRONG_STATE_MESSAGE, allowed, type OrderOperation } from '../orders/machine';
 import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type OrderRow } from '../orders/record';
@@ -172,7 +172,7 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
     'orderChooseMe',
     'choice-me',
     (_order, _now, body) => {
-      const reason = String(body.reason ?? '').trim();
+      const reason = visible(String(body.reason ?? ''));
       if (!reason) throw badRequest('请输入原因');
       return { state: 202, by_keeper: 1, worker_id: null, choose_reason: reason };
     },
@@ -201,7 +201,7 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
     'comment',
     (order, now, body) => {
       if (order.comment) throw conflict('该订单已评价');
-      const content = String(body.content ?? '').trim();
+      const content = visible(String(body.content ?? ''));
       if (!content) throw badRequest('请输入评价内容');
       return { comment: JSON.stringify({ content, score: body.score ?? 5, created_at: now }) };
     },
@@ -212,7 +212,7 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
     'dispute',
     (order, now, body) => {
       if (order.dispute) throw conflict('该订单已发起申诉，请等待处理');
-      const reason = String(body.reason ?? body.content ?? '').trim();
+      const reason = visible(String(body.reason ?? body.content ?? ''));
       if (!reason) throw badRequest('请输入申诉原因');
       return { dispute: JSON.stringify({ reason, created_at: now }) };
     },
@@ -225,7 +225,7 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
       method: 'POST',
       url: 'orders/:id/dispatch-worker',
       params: IdParam,
-      body: Body({ worker_id: Type.Integer({ minimum: 1 }) }),
+      body: Body({ worker_id: Id }),
     },
     ({ keeper, params, body }) => {
       db.transaction(() => {
@@ -271,8 +271,8 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
       { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body: AdjustmentBody },
       ({ keeper, params, body }) => {
         const adjustment = readAdjustment(body);
-        const extraReason = (body.extra_reason ?? '').trim();
-        const materialReason = (body.material_reason ?? '').trim();
+        const extraReason = visible(body.extra_reason ?? '');
+        const materialReason = visible(body.material_reason ?? '');
         if (adjustment.extraCents > 0 && !extraReason) throw badRequest('请输入费用调节说明');
         if (adjustment.materialCents > 0 && !materialReason) throw badRequest('请输入材料费说明');
         const now = Date.now();

@@ -3,7 +3,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
-import { IdParam, ImageList, OptionalId, Page, Text } from '../http/schemas';
+import { IdParam, ImageList, OptionalId, Page, Text, visible } from '../http/schemas';
 import {
   LEASE_EXPIRE_DAYS,
   ROOM_SELECT,
@@ -316,7 +316,7 @@ export function roomRoutes(r: Router, { db, files }: Deps): void {
     ({ keeper, params, body }) => {
       const room = ownRoom(db, keeper.id, params.id);
       const lease = {
-        name: (body.name ?? '').trim(),
+        name: visible(body.name ?? ''),
         phone: (body.phone ?? '').trim(),
         start_date: (body.start_date ?? '').trim(),
         end_date: (body.end_date ?? '').trim(),
@@ -363,7 +363,7 @@ export function roomRoutes(r: Router, { db, files }: Deps): void {
     ({ keeper, params, body }) => {
       const current = ownLease(keeper.id, params.id);
       const lease = {
-        name: body.name?.trim() ?? current.name,
+        name: body.name === undefined ? current.name : visible(body.name),
         phone: body.phone?.trim() ?? current.phone,
         start_date: body.start_date?.trim() ?? current.start_date,
         end_date: body.end_date?.trim() ?? current.end_date,

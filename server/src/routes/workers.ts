@@ -3,7 +3,7 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Flag, IdParam, NumberOrText, Text } from '../http/schemas';
+import { Body, Flag, IdParam, NumberOrText, Text, Id } from '../http/schemas';
 import { PHONE_RULE } from '../services/sms';
 
 interface MemberRow {
@@ -114,7 +114,7 @@ export function workerRoutes(r: Router, { db, settings }: Deps): void {
       name: 'addWorker',
       method: 'POST',
       url: 'workers',
-      body: Body({ worker_id: Type.Integer({ minimum: 1 }), commission_rate: Type.Optional(NumberOrText(10)) }),
+      body: Body({ worker_id: Id, commission_rate: Type.Optional(NumberOrText(10)) }),
     },
     ({ keeper, body }) => {
       const pct = commissionPercent(body.commission_rate ?? 0);
