@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db/connection';
 import { loadSettings, type Settings } from './settings';
-import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
+import { ApiError, FRAMEWORK_ERROR_MESSAGES, storageRefusal } from './http/answers';
 import { createRouter, type Operation } from './http/router';
 import { validatorCompiler } from './http/validation';
 import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
     if ('validation' in error && error.validation) {
       const first = error.validation[0];
@@ -96,6 +96,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
         String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
       return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
+    }
+    const storage = storageRefusal(error);
+    if (storage) {
+      req.log.error({ err: error }, 'storage write failed');
+      return reply.status(storage.status).send({ data: null, message: storage.message });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);

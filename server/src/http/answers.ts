@@ -38,3 +38,17 @@ export const FRAMEWORK_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址不正确',
   FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
+
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+const STORAGE_UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN']);
+
+/** The refusal for a write that the disk or the database could not take: full, or not writable at all. */
+export function storageRefusal(error: unknown): ApiError | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (STORAGE_FULL.has(code)) return new ApiError(507, '存储空间不足');
+  if (STORAGE_UNWRITABLE.has(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_IOERR')) {
+    return new ApiError(503, '服务暂时不可写');
+  }
+  return undefined;
+}

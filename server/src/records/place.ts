@@ -3,7 +3,8 @@ import { Latitude, Longitude, Text, Nested, visible } from '../http/schemas';
 import { badRequest } from '../http/answers';
 
 /** A chosen place with a house number: the shape of KeeperAddress and BuildingAddress. */
-export const PlaceInput = Nested({
+/** The fields of a place; the app sends them as a record of their own or, for an address, as the whole body. */
+export const PlaceFields = {
   province: Text(50),
   city: Text(50),
   district: Type.Optional(Text(50)),
@@ -11,7 +12,8 @@ export const PlaceInput = Nested({
   house_number: Type.Optional(Text(100)),
   lat: Latitude,
   lng: Longitude,
-});
+};
+export const PlaceInput = Nested(PlaceFields);
 export type PlaceInput = Static<typeof PlaceInput>;
 
 export interface Place {

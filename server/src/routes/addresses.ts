@@ -2,8 +2,8 @@ import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Db } from '../db/connection';
 import { notFound, ok } from '../http/answers';
-import { IdParam } from '../http/schemas';
-import { PlaceInput, readPlace, type Place } from '../records/place';
+import { Body, IdParam } from '../http/schemas';
+import { PlaceFields, readPlace, type Place } from '../records/place';
 
 interface AddressRow extends Place {
   id: number;
@@ -51,13 +51,13 @@ export function addressRoutes(r: Router, { db }: Deps): void {
 
   r.op({ name: 'getUserAddresses', method: 'GET', url: 'addresses' }, ({ keeper }) => ok(list(keeper.id)));
 
-  r.op({ name: 'postUserAddresses', method: 'POST', url: 'addresses', body: PlaceInput }, ({ keeper, body }) => {
+  r.op({ name: 'postUserAddresses', method: 'POST', url: 'addresses', body: Body(PlaceFields) }, ({ keeper, body }) => {
     const id = insertAddress(db, keeper.id, readPlace(body));
     return ok(ownAddress(db, keeper.id, id), '添加成功');
   });
 
   r.op(
-    { name: 'updateUserAddresses', method: 'PUT', url: 'addresses/:id', params: IdParam, body: PlaceInput },
+    { name: 'updateUserAddresses', method: 'PUT', url: 'addresses/:id', params: IdParam, body: Body(PlaceFields) },
     ({ keeper, params, body }) => {
       ownAddress(db, keeper.id, params.id);
       const p = readPlace(body);

@@ -124,7 +124,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
 
   r.op({ name: 'postBuiling', method: 'POST', url: 'buildings', body: BuildingInput }, async ({ keeper, body }) => {
     const { name, place, floorTotal } = readBuilding(body);
-    const id = db.transaction(() => {
+    const { id, seq } = db.transaction(() => {
       const seq = (
         db
           .prepare('UPDATE keepers SET building_seq = building_seq + 1 WHERE id = ? RETURNING building_seq')
@@ -150,10 +150,22 @@ export function buildingRoutes(r: Router, deps: Deps): void {
           floorTotal,
           Date.now(),
         );
-      return Number(info.lastInsertRowid);
+      return { id: Number(info.lastInsertRowid), seq };
     })();
-    const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
-    db.prepare('UPDATE buildings SET code_url = ? WHERE id = ?').run(url, id);
+    // The QR picture needs the id; a building whose picture cannot be stored is taken back, with its number.
+    try {
+      const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
+      db.prepare('UPDATE buildings SET code_url = ? WHERE id = ?').run(url, id);
+    } catch (error) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM buildings WHERE id = ?').run(id);
+        db.prepare('UPDATE keepers SET building_seq = building_seq - 1 WHERE id = ? AND building_seq = ?').run(
+          keeper.id,
+          seq,
+        );
+      })();
+      throw error;
+    }
     return ok({ id }, '添加成功');
   });
 
