@@ -1,4 +1,4 @@
-import type { Db } from './db/connection';
+import type { Repositories } from './repositories';
 import type { Settings } from './settings';
 import type { UploadStore } from './services/uploads';
 import type { SmsDriver } from './drivers/sms';
@@ -6,7 +6,7 @@ import type { PrivateFiles } from './services/privateFiles';
 
 /** What every route module is built with. */
 export interface Deps {
-  db: Db;
+  repos: Repositories;
   settings: Settings;
   uploads: UploadStore;
   sms: SmsDriver | undefined;

@@ -39,8 +39,9 @@ export const FRAMEWORK_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
-const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-const STORAGE_UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN']);
+// Node's file errors, SQLite's result codes and PostgreSQL's states (53100 disk full, 25006 read-only).
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+const STORAGE_UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', '25006']);
 
 /** The refusal for a write that the disk or the database could not take: full, or not writable at all. */
 export function storageRefusal(error: unknown): ApiError | undefined {

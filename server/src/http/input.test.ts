@@ -36,7 +36,7 @@ const send = async (method: 'POST' | 'PUT', url: string, json: string) => {
   });
   return { status: res.statusCode, body: res.json() as { data: unknown; message: string } };
 };
-const storedRoom = () => t.app.db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId);
+const storedRoom = () => t.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
 
 describe('input that means nothing', () => {
   const deep = `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`;
@@ -55,11 +55,11 @@ describe('input that means nothing', () => {
     ['a body nested 10,000 deep', `{"charge_items":[{"name":"网费","method":"FIXED","optional":0,"extra":${deep}}]}`],
     ['a room number of invisible characters', `{"index":"\\u200b\\u3000"}`],
   ])('refuses %s in a room change and stores nothing', async (_case, json) => {
-    const before = storedRoom();
+    const before = await storedRoom();
     const res = await send('PUT', `/keeper/rooms/${roomId}`, json);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ data: null, message: expect.any(String) });
-    expect(storedRoom()).toEqual(before);
+    expect(await storedRoom()).toEqual(before);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('input that means nothing', () => {
       `{"id":"${roomId}","building_id":"${buildingId}","has_lift":"1","floor":"3","rent":2000,"describe":"朝南\\n近地铁"}`,
     );
     expect(res.status, res.body.message).toBe(200);
-    expect(storedRoom()).toMatchObject({ has_lift: 1, floor: '3', rent: '2000', describe: '朝南\n近地铁' });
+    expect(await storedRoom()).toMatchObject({ has_lift: 1, floor: '3', rent: '2000', describe: '朝南\n近地铁' });
 
     // An address travels as the whole body, with its id beside the place's fields.
     const address = (await t.call('POST', '/keeper/addresses', { token, body: { ...PLACE, lat: '22.54' } })).body.data;

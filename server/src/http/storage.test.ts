@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { sql } from 'kysely';
 import { createTestApp, type TestApp } from '../testing';
 import { SERVER_ROOT } from '../paths';
 
@@ -49,8 +50,10 @@ describe('a write the storage cannot take', () => {
     });
     expect(await t.upload(token)).toMatchObject({ status: 507, body: { message: '存储空间不足' } });
 
-    const pages = (t.app.db.pragma('page_count', { simple: true }) as number) + 1;
-    t.app.db.pragma(`max_page_count = ${pages}`);
+    // A store that is full: SQLite is held at the pages it has.
+    if (t.app.database.dialect !== 'sqlite') return;
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.db);
+    await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count + 1}`).execute(t.db);
     try {
       // Free room left in the last page takes a few rows before the file would have to grow.
       let res = await t.call('POST', '/keeper/complains', { token, body: { content: '满'.repeat(1000) } });
@@ -59,7 +62,7 @@ describe('a write the storage cannot take', () => {
       }
       expect(res).toMatchObject({ status: 507, body: { message: '存储空间不足' } });
     } finally {
-      t.app.db.pragma('max_page_count = 1073741823');
+      await sql.raw('PRAGMA max_page_count = 1073741823').execute(t.db);
     }
   });
 

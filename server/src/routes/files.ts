@@ -62,17 +62,17 @@ export function precompressed(
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
 /** Uploads, the service's own pictures and the built app with its fallback to index.html. */
-export function registerFiles(app: FastifyInstance, { uploads, settings, db, files }: Deps): void {
-  const ownerOfPrivate = db.prepare('SELECT keeper_id FROM uploads WHERE name = ? AND private = 1');
-  app.get('/uploads/:name', { schema: { params: NameParam, querystring: SignatureQuery } }, (req, reply) => {
+export function registerFiles(app: FastifyInstance, { uploads, settings, repos, files }: Deps): void {
+  app.get('/uploads/:name', { schema: { params: NameParam, querystring: SignatureQuery } }, async (req, reply) => {
     // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
     const name = (req.params as { name: string }).name.split('!')[0];
     const found = uploads.resolve(name);
     if (!found) return missing(reply);
-    const owner = ownerOfPrivate.get(name) as { keeper_id: number } | undefined;
-    if (!owner) return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
+    const owner = await repos.uploads.privateOwner(name);
+    if (owner === undefined)
+      return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
     const { expires, signature } = req.query as { expires?: string; signature?: string };
-    if (!files.opens(name, owner.keeper_id, expires, signature)) {
+    if (!files.opens(name, owner, expires, signature)) {
       return reply.status(403).send({ data: null, message: '无权查看该文件或链接已过期' });
     }
     return sendFile(reply, found.file, found.contentType, 'private, no-store');

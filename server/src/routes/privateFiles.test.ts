@@ -65,10 +65,14 @@ describe('ID-card pictures', () => {
       status: 400,
       body: { message: '图片地址不正确' },
     });
-    t.app.db.prepare("UPDATE auth_infos SET state = 'REJECT' WHERE keeper_id = ?").run(owner.keeperId);
+    await t.db.updateTable('auth_infos').set({ state: 'REJECT' }).where('keeper_id', '=', owner.keeperId).execute();
     const again = (await t.call('GET', '/keeper/keepers/auth', { token: owner.token })).body.data;
     expect((await submitAuth(owner.token, again.id_front, again.id_back)).status).toBe(200);
-    const row = t.app.db.prepare('SELECT id_front FROM auth_infos WHERE keeper_id = ?').get(owner.keeperId);
+    const row = await t.db
+      .selectFrom('auth_infos')
+      .select('id_front')
+      .where('keeper_id', '=', owner.keeperId)
+      .executeTakeFirst();
     expect(row).toEqual({ id_front: front });
   });
 });
@@ -118,7 +122,9 @@ describe('lease pictures', () => {
 
     // Sent back as answered, the pictures are stored plain.
     await t.call('PUT', `/keeper/leases/${lease.id}`, { token, body: { agreement_images: lease.agreement_images } });
-    expect(t.app.db.prepare('SELECT agreement_images FROM leases WHERE id = ?').get(lease.id)).toEqual({
+    expect(
+      await t.db.selectFrom('leases').select('agreement_images').where('id', '=', lease.id).executeTakeFirst(),
+    ).toEqual({
       agreement_images: JSON.stringify([{ path: contract }]),
     });
 

@@ -1,6 +1,5 @@
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, badRequest } from '../http/answers';
 import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
@@ -24,18 +23,8 @@ const KINDS = [
   },
 ] as const;
 
-/** Who uploaded a file and how big it is. */
-function recordUpload(db: Db, name: string, keeperId: number, bytes: number): void {
-  db.prepare('INSERT INTO uploads (name, keeper_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-    name,
-    keeperId,
-    bytes,
-    Date.now(),
-  );
-}
-
 /** Image and video uploads: the type is read from the content, the name is ours. */
-export function uploadRoutes(r: Router, { uploads, db }: Deps): void {
+export function uploadRoutes(r: Router, { uploads, repos }: Deps): void {
   for (const kind of KINDS) {
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req, keeper }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
@@ -57,7 +46,12 @@ export function uploadRoutes(r: Router, { uploads, db }: Deps): void {
       const extension = detected && (kind.types as Record<string, string>)[detected.mime];
       if (!extension) throw badRequest('文件格式不支持');
       const path = uploads.save(bytes, extension);
-      recordUpload(db, path.slice(path.lastIndexOf('/') + 1), keeper.id, bytes.length);
+      await repos.uploads.record({
+        name: path.slice(path.lastIndexOf('/') + 1),
+        keeper_id: keeper.id,
+        bytes: bytes.length,
+        created_at: Date.now(),
+      });
       return { path, data: { path }, message: '上传成功' };
     });
   }

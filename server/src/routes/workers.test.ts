@@ -5,7 +5,9 @@ let t: TestApp;
 let workerId: number;
 beforeAll(async () => {
   t = await createTestApp();
-  workerId = (t.app.db.prepare("SELECT id FROM workers WHERE phone = '13900000001'").get() as { id: number }).id;
+  workerId = (
+    await t.db.selectFrom('workers').select('id').where('phone', '=', '13900000001').executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -53,8 +55,8 @@ describe('adding platform workers', () => {
     expect((await lookUp(token)).status).toBe(200);
   });
 
-  it('gives workers ids that do not follow one another', () => {
-    const ids = (t.app.db.prepare('SELECT id FROM workers ORDER BY id').all() as { id: number }[]).map((w) => w.id);
+  it('gives workers ids that do not follow one another', async () => {
+    const ids = (await t.db.selectFrom('workers').select('id').orderBy('id').execute()).map((w) => w.id);
     expect(ids.length).toBeGreaterThan(2);
     expect(ids.some((id, i) => i > 0 && id - ids[i - 1] === 1)).toBe(false);
     expect(Math.min(...ids)).toBeGreaterThanOrEqual(100_000_000);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import { badRequest } from '../http/answers';
 
 /** Addresses of uploads that identify a person: signed for their owner when answered, stored without. */
@@ -11,7 +11,7 @@ export interface PrivateFiles {
   /** The form to store of an address the app sends back: our own upload without its signature. */
   stored(address: string): string;
   /** Makes the uploads among `addresses` private to the keeper; an upload of another keeper is refused. */
-  claim(db: Db, keeperId: number, addresses: string[]): void;
+  claim(repos: Repositories, keeperId: number, addresses: string[]): Promise<void>;
   /** Whether `expires` and `signature` of a request open the upload `name` of `ownerId`. */
   opens(
     name: string,
@@ -66,19 +66,9 @@ export function createPrivateFiles(options: { publicUrl: string; secret: Buffer;
       const name = nameOf(address);
       return name ? prefix + name : address;
     },
-    claim(db, keeperId, addresses) {
-      const find = db.prepare('SELECT keeper_id FROM uploads WHERE name = ?');
-      const mark = db.prepare(
-        `INSERT INTO uploads (name, keeper_id, private, created_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (name) DO UPDATE SET keeper_id = excluded.keeper_id, private = 1`,
-      );
-      for (const address of addresses) {
-        const name = nameOf(address);
-        if (!name) continue;
-        const owner = find.get(name) as { keeper_id: number | null } | undefined;
-        if (owner && owner.keeper_id !== null && owner.keeper_id !== keeperId) throw badRequest('图片地址不正确');
-        mark.run(name, keeperId, Date.now());
-      }
+    async claim(repos, keeperId, addresses) {
+      const names = [...new Set(addresses.map(nameOf).filter((name): name is string => name !== undefined))];
+      if (!(await repos.uploads.claim(keeperId, names, Date.now()))) throw badRequest('图片地址不正确');
     },
     opens(name, ownerId, expires, signature, now = Date.now()) {
       if (!expires || !signature || !/^\d{1,12}$/.test(expires)) return false;

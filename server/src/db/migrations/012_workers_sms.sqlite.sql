@@ -24,4 +24,3 @@ CREATE TABLE sms_guesses (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (phone, ip)
 );
-CREATE INDEX sms_codes_phone_ip ON sms_codes(phone, ip, created_at);
