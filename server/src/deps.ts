@@ -1,6 +1,6 @@
 import type { Repositories } from './repositories';
 import type { Settings } from './settings';
-import type { UploadStore } from './services/uploads';
+import type { FileStorage } from './drivers/storage';
 import type { SmsDriver } from './drivers/sms';
 import type { PrivateFiles } from './services/privateFiles';
 
@@ -8,7 +8,7 @@ import type { PrivateFiles } from './services/privateFiles';
 export interface Deps {
   repos: Repositories;
   settings: Settings;
-  uploads: UploadStore;
+  storage: FileStorage;
   sms: SmsDriver | undefined;
   files: PrivateFiles;
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from './connection';
-import { migrateSqlite, migrationsFor } from './migrate';
+import { migrationsFor } from './migrate';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -20,7 +20,7 @@ function databaseAt(version: number): string {
   const db = new Database(file);
   db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
   for (const step of migrationsFor('sqlite').filter((m) => m.version <= version)) {
-    db.exec(step.sql);
+    db.exec(step.sql ?? '');
     db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(step.version);
   }
   db.close();
@@ -55,8 +55,8 @@ describe('migrations of stored data', () => {
     await database.close();
   });
 
-  it('makes the pictures that real-name submissions and leases already reference private to their keeper', () => {
-    const file = databaseAt(10);
+  it('makes the pictures that real-name submissions and leases already reference private to their keeper', async () => {
+    const file = databaseAt(11);
     const old = new Database(file);
     const up = (n: number) => `http://old.host/uploads/${String(n).repeat(32)}.jpg`;
     old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
@@ -68,20 +68,24 @@ describe('migrations of stored data', () => {
       INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
         VALUES (1, 'PERSONAL', '王五', '110101199001011234', '${up(1)}', '${up(2)}', 'PASS', 0);
       INSERT INTO leases (keeper_id, room_id, name, start_date, end_date, agreement_images, transfer_images, created_at)
-        VALUES (1, 1, '张三', '2026-01-01', '2026-12-31', '[{"path":"${up(3)}"}]',
+        VALUES (1, 1, '张三', '2026-01-01', '2026-12-31', '[{"path":"uploads/${'3'.repeat(32)}.jpg"}]',
           '[{"path":"${up(4)}"},{"path":"http://elsewhere/p.jpg"}]', 0);`);
     old.close();
 
-    const db = new Database(file);
-    migrateSqlite(db);
-    expect(db.prepare('SELECT name, keeper_id, private FROM uploads ORDER BY name').all()).toEqual(
+    const database = await openDatabase({ sqlitePath: file });
+    const uploads = await database.kysely
+      .selectFrom('uploads')
+      .select(['name', 'keeper_id', 'private'])
+      .orderBy('name')
+      .execute();
+    expect(uploads).toEqual(
       [1, 2, 3, 4].map((n) => ({ name: `${String(n).repeat(32)}.jpg`, keeper_id: 1, private: 1 })),
     );
-    db.close();
+    await database.close();
   });
 
-  it('gives existing workers random ids and keeps every team and order pointing at the same worker', () => {
-    const file = databaseAt(11);
+  it('gives existing workers random ids and keeps every team and order pointing at the same worker', async () => {
+    const file = databaseAt(12);
     const old = new Database(file);
     old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
       INSERT INTO workers (id, name, phone) VALUES (1, '李师傅', '13900000001'), (2, '王师傅', '13900000002'),
@@ -91,20 +95,21 @@ describe('migrations of stored data', () => {
         VALUES (1, 1, 1101, '{}', '林先生', '13711110001', 3, 0), (2, 1, 1101, '{}', '林先生', '13711110001', NULL, 0);`);
     old.close();
 
-    const db = new Database(file);
-    db.pragma('foreign_keys = ON');
-    migrateSqlite(db);
-    const workers = db.prepare('SELECT id, phone FROM workers ORDER BY phone').all() as { id: number; phone: string }[];
+    const database = await openDatabase({ sqlitePath: file });
+    const db = database.kysely;
+    const workers = await db.selectFrom('workers').select(['id', 'phone']).orderBy('phone').execute();
     expect(workers.every((w) => w.id >= 100_000_000)).toBe(true);
     const idOf = (phone: string) => workers.find((w) => w.phone === phone)?.id;
-    expect(db.prepare('SELECT worker_id FROM team_members').all()).toEqual(
-      expect.arrayContaining([{ worker_id: idOf('13900000002') }, { worker_id: idOf('13900000003') }]),
+    expect(await db.selectFrom('team_members').select('worker_id').orderBy('worker_id').execute()).toEqual(
+      [idOf('13900000002'), idOf('13900000003')]
+        .sort((a, b) => Number(a) - Number(b))
+        .map((worker_id) => ({ worker_id })),
     );
-    expect(db.prepare('SELECT no, worker_id FROM orders ORDER BY no').all()).toEqual([
+    expect(await db.selectFrom('orders').select(['no', 'worker_id']).orderBy('no').execute()).toEqual([
       { no: 1, worker_id: idOf('13900000003') },
       { no: 2, worker_id: null },
     ]);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
-    db.close();
+    expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([]);
+    await database.close();
   });
 });

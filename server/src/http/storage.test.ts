@@ -34,9 +34,7 @@ describe('a write the storage cannot take', () => {
     'on %s, a building whose QR picture cannot be written is not stored and its number is given again',
     async (_case, code, status, message) => {
       const before = await buildings();
-      vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(() => {
-        throw failure(code);
-      });
+      vi.spyOn(fs.promises, 'writeFile').mockRejectedValueOnce(failure(code));
       expect(await addBuilding('写不下的楼')).toMatchObject({ status, body: { data: null, message } });
       expect(await buildings()).toEqual(before);
       expect((await addBuilding('下一栋')).status).toBe(200);
@@ -45,9 +43,7 @@ describe('a write the storage cannot take', () => {
   );
 
   it('answers an upload that cannot be written with 507, and a full database with 507 too', async () => {
-    vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(() => {
-      throw failure('ENOSPC');
-    });
+    vi.spyOn(fs.promises, 'writeFile').mockRejectedValueOnce(failure('ENOSPC'));
     expect(await t.upload(token)).toMatchObject({ status: 507, body: { message: '存储空间不足' } });
 
     // A store that is full: SQLite is held at the pages it has.

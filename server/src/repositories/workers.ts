@@ -14,7 +14,8 @@ export function workerRepository({ db }: Scope) {
     team: (keeperId: number, onlyActive = false) => {
       let query = members().where('m.keeper_id', '=', keeperId);
       if (onlyActive) query = query.where('m.active', '=', 1);
-      return query.orderBy('m.created_at').orderBy('w.id').execute();
+      // Worker ids are random: workers added at the same moment keep the order of their phones.
+      return query.orderBy('m.created_at').orderBy('w.phone').execute();
     },
 
     member: (keeperId: number, workerId: number) =>

@@ -127,7 +127,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
     });
     // The QR picture needs the id; a building whose picture cannot be stored is taken back, with its number.
     try {
-      const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
+      const url = await storeQrCode(deps.storage, `${settings.publicUrl}/building?id=${id}`);
       await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
     } catch (error) {
       await repos.transaction(async (tx) => {

@@ -73,7 +73,7 @@ describe('ID-card pictures', () => {
       .select('id_front')
       .where('keeper_id', '=', owner.keeperId)
       .executeTakeFirst();
-    expect(row).toEqual({ id_front: front });
+    expect(row).toEqual({ id_front: front.replace('http://test.local/', '') });
   });
 });
 
@@ -125,7 +125,7 @@ describe('lease pictures', () => {
     expect(
       await t.db.selectFrom('leases').select('agreement_images').where('id', '=', lease.id).executeTakeFirst(),
     ).toEqual({
-      agreement_images: JSON.stringify([{ path: contract }]),
+      agreement_images: JSON.stringify([{ path: contract.replace('http://test.local/', '') }]),
     });
 
     const keeper = (await t.call('GET', '/keeper/keepers/info', { token })).body.keeper;

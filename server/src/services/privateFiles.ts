@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Repositories } from '../repositories';
 import { badRequest } from '../http/answers';
+import { isUploadName } from './files';
 
 /** Addresses of uploads that identify a person: signed for their owner when answered, stored without. */
 export interface PrivateFiles {
-  /** The address to answer for a stored one: one of our uploads gets a signature for the keeper and an expiry. */
+  /** The address to answer for a stored key: one of our uploads gets a signature for the keeper and an expiry. */
   signed(address: string, keeperId: number, now?: number): string;
-  /** The form to store of an address the app sends back: our own upload without its signature. */
+  /** The key to store for a picture the app sends back, signed or not; any other address as it is. */
   stored(address: string): string;
   /** Makes the uploads among `addresses` private to the keeper; an upload of another keeper is refused. */
   claim(repos: Repositories, keeperId: number, addresses: string[]): Promise<void>;
@@ -46,25 +47,26 @@ export function fileUrlSecret(dataDir: string, configured: string): Buffer {
 
 export function createPrivateFiles(options: { publicUrl: string; secret: Buffer; ttlSeconds: number }): PrivateFiles {
   const prefix = `${options.publicUrl}/uploads/`;
-  /** The stored name of one of our upload addresses, or undefined for any other address. */
-  const nameOf = (address: string) => {
-    if (!address.startsWith(prefix)) return undefined;
-    const name = address.slice(prefix.length).split(/[?#!]/)[0];
-    return /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name) ? name : undefined;
+  /** The upload name of a stored key (`uploads/<name>`) or of our own upload address; undefined for anything else. */
+  const nameOf = (text: string) => {
+    const rest = text.startsWith('uploads/') ? text.slice(8) : text.startsWith(prefix) ? text.slice(prefix.length) : '';
+    const name = rest.split(/[?#!]/)[0];
+    return isUploadName(name) ? name : undefined;
   };
   const mac = (name: string, ownerId: number, expires: number) =>
     crypto.createHmac('sha256', options.secret).update(`${name}:${ownerId}:${expires}`).digest('base64url');
 
   return {
-    signed(address, keeperId, now = Date.now()) {
-      const name = nameOf(address);
-      if (!name) return address;
+    // A signed address is always the service's own: it checks the signature, whichever store keeps the file.
+    signed(text, keeperId, now = Date.now()) {
+      const name = nameOf(text);
+      if (!name) return text;
       const expires = Math.floor(now / 1000) + options.ttlSeconds;
       return `${prefix}${name}?expires=${expires}&signature=${mac(name, keeperId, expires)}`;
     },
-    stored(address) {
-      const name = nameOf(address);
-      return name ? prefix + name : address;
+    stored(text) {
+      const name = nameOf(text);
+      return name ? `uploads/${name}` : text;
     },
     async claim(repos, keeperId, addresses) {
       const names = [...new Set(addresses.map(nameOf).filter((name): name is string => name !== undefined))];

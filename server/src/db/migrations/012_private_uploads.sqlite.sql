@@ -9,9 +9,11 @@ CREATE TABLE uploads (
 );
 CREATE INDEX uploads_keeper ON uploads(keeper_id, created_at);
 
--- Pictures that real-name submissions and leases already reference become private to their keeper.
+-- Pictures that real-name submissions and leases already reference (as keys, or as addresses of an older
+-- store) become private to their keeper.
 INSERT OR IGNORE INTO uploads (name, keeper_id, private, created_at)
-SELECT substr(address, instr(address, '/uploads/') + 9), keeper_id, 1, 0
+SELECT CASE WHEN address LIKE 'uploads/%' THEN substr(address, 9)
+  ELSE substr(address, instr(address, '/uploads/') + 9) END, keeper_id, 1, 0
 FROM (
   SELECT keeper_id, id_front AS address FROM auth_infos
   UNION ALL SELECT keeper_id, id_back FROM auth_infos
@@ -20,4 +22,4 @@ FROM (
   UNION ALL SELECT l.keeper_id, json_extract(j.value, '$.path') FROM leases l, json_each(l.agreement_images) j
   UNION ALL SELECT l.keeper_id, json_extract(j.value, '$.path') FROM leases l, json_each(l.transfer_images) j
 )
-WHERE instr(address, '/uploads/') > 0;
+WHERE address LIKE 'uploads/%' OR instr(address, '/uploads/') > 0;

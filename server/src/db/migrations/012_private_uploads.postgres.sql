@@ -9,9 +9,11 @@ CREATE TABLE uploads (
 );
 CREATE INDEX uploads_keeper ON uploads(keeper_id, created_at);
 
--- Pictures that real-name submissions and leases already reference become private to their keeper.
+-- Pictures that real-name submissions and leases already reference (as keys, or as addresses of an older
+-- store) become private to their keeper.
 INSERT INTO uploads (name, keeper_id, private, created_at)
-SELECT substr(address, strpos(address, '/uploads/') + 9), keeper_id, 1, 0
+SELECT CASE WHEN address LIKE 'uploads/%' THEN substr(address, 9)
+  ELSE substr(address, strpos(address, '/uploads/') + 9) END, keeper_id, 1, 0
 FROM (
   SELECT keeper_id, id_front AS address FROM auth_infos
   UNION ALL SELECT keeper_id, id_back FROM auth_infos
@@ -20,5 +22,5 @@ FROM (
   UNION ALL SELECT l.keeper_id, j.value ->> 'path' FROM leases l, jsonb_array_elements(l.agreement_images::jsonb) j
   UNION ALL SELECT l.keeper_id, j.value ->> 'path' FROM leases l, jsonb_array_elements(l.transfer_images::jsonb) j
 ) referenced
-WHERE strpos(address, '/uploads/') > 0
+WHERE address LIKE 'uploads/%' OR strpos(address, '/uploads/') > 0
 ON CONFLICT (name) DO NOTHING;
