@@ -304,6 +304,18 @@ export const SETTINGS = {
     fallback: 3600,
     meaning: 'how long a signed address of a private picture opens it',
   }),
+  uploadsPerHour: integer('UPLOADS_PER_HOUR', {
+    min: 1,
+    max: 100_000,
+    fallback: 300,
+    meaning: 'uploads per keeper per hour; more answer 429 "上传太频繁，请稍后再试"',
+  }),
+  uploadQuotaMb: integer('UPLOAD_QUOTA_MB', {
+    min: 1,
+    max: 10_000_000,
+    fallback: 2048,
+    meaning: 'megabytes of uploads a keeper may keep; beyond it uploads answer 507 "存储空间已满"',
+  }),
   workerLookupsPerHour: integer('WORKER_LOOKUPS_PER_HOUR', {
     min: 1,
     max: 100_000,

@@ -25,7 +25,8 @@ import { PHONE_RULE } from '../services/sms';
 import { addDays, isDate, today } from '../services/time';
 
 const ROOMS_PAGE = 15;
-const MAX_BATCH = 5000;
+// What the tallest building needs (100 floors of 20 rooms); a larger batch would hold up every other request.
+const MAX_BATCH = 2000;
 
 async function ownRoom(repos: Repositories, keeperId: number, id: number) {
   const row = await repos.buildings.room(keeperId, id);
@@ -216,11 +217,12 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
       name: 'patchPostRoom',
       method: 'POST',
       url: 'rooms/batch',
-      bodyLimit: 32 * 1024 * 1024,
-      body: Type.Object({ rooms: Type.Array(RoomInput, { maxItems: MAX_BATCH }) }),
+      bodyLimit: 8 * 1024 * 1024,
+      body: Type.Object({ rooms: Type.Array(RoomInput) }),
     },
     async ({ keeper, body }) => {
       // An empty batch (a rule of 0 floors, or every pending room deleted) is refused in words.
+      if (body.rooms.length > MAX_BATCH) throw badRequest(`一次最多创建${MAX_BATCH}个房源`);
       if (body.rooms.length === 0) throw badRequest('没有要创建的房源');
       const columns = body.rooms.map((room, position) => {
         try {
