@@ -1,20 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, Text, Nested, visible } from '../http/schemas';
+import { PlaceInput } from '@fanding/contract';
 import { badRequest } from '../http/answers';
+import { visible } from '../http/schemas';
 
-/** A chosen place with a house number: the shape of KeeperAddress and BuildingAddress. */
-/** The fields of a place; the app sends them as a record of their own or, for an address, as the whole body. */
-export const PlaceFields = {
-  province: Text(50),
-  city: Text(50),
-  district: Type.Optional(Text(50)),
-  address: Text(200),
-  house_number: Type.Optional(Text(100)),
-  lat: Latitude,
-  lng: Longitude,
-};
-export const PlaceInput = Nested(PlaceFields);
-export type PlaceInput = Static<typeof PlaceInput>;
+export { PlaceInput };
 
 export interface Place {
   province: string;

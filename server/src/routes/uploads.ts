@@ -8,7 +8,6 @@ import { storeFile } from '../services/files';
 const KINDS = [
   {
     name: 'uploadUserFile',
-    path: 'uploads/image',
     field: 'image',
     types: IMAGE_TYPES,
     maxBytes: 10 * 1024 * 1024,
@@ -16,7 +15,6 @@ const KINDS = [
   },
   {
     name: 'uploadUserVideo',
-    path: 'uploads/video',
     field: 'video',
     types: VIDEO_TYPES,
     maxBytes: 100 * 1024 * 1024,
@@ -31,7 +29,7 @@ const QUOTA_FULL = '存储空间已满';
 export function uploadRoutes(r: Router, { storage, repos, settings }: Deps): void {
   const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
   for (const kind of KINDS) {
-    r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req, keeper }) => {
+    r.op(kind.name, async ({ req, keeper }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
       // One keeper's uploads must not take the others' disk or time: a rate per hour and a quota.
       const usage = await repos.uploads.usage(keeper.id, Date.now() - HOUR_MS);
