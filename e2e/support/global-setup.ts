@@ -107,6 +107,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_DAILY_CAP_IP: '100000',
       CUSTOMER_ORDERS_PER_PHONE_DAY: '1000',
       CUSTOMER_ORDERS_PER_IP_DAY: '100000',
+      SMS_DAILY_CEILING_PHONE: '100000',
       CHECK_ANSWERS: '1',
     },
   });

@@ -3,6 +3,7 @@ import type { Settings } from './settings';
 import type { FileStorage } from './drivers/storage';
 import type { SmsDriver } from './drivers/sms';
 import type { PushNotifier } from './services/push';
+import type { PrivateFiles } from './services/privateFiles';
 
 /** What every route module is built with. */
 export interface Deps {
@@ -11,4 +12,5 @@ export interface Deps {
   storage: FileStorage;
   sms: SmsDriver | undefined;
   push: PushNotifier;
+  files: PrivateFiles;
 }

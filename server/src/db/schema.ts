@@ -308,6 +308,29 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+export interface UploadsTable {
+  name: string;
+  keeper_id: number | null;
+  bytes: Generated<number>;
+  private: Generated<number>;
+  created_at: number;
+}
+
+export interface WorkerLookupsTable {
+  id: Generated<number>;
+  keeper_id: number;
+  worker_id: number | null;
+  created_at: number;
+}
+
+export interface SmsGuessesTable {
+  phone: string;
+  ip: string;
+  wrong: number;
+  wait_until: number;
+  updated_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: number;
@@ -357,5 +380,8 @@ export interface DB {
   withdrawals: WithdrawalsTable;
   customer_sessions: CustomerSessionsTable;
   push_subscriptions: PushSubscriptionsTable;
+  uploads: UploadsTable;
+  worker_lookups: WorkerLookupsTable;
+  sms_guesses: SmsGuessesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -156,8 +156,8 @@ describe('the customer session', () => {
     expect((await t.call('GET', '/keeper/keepers/info', { token: real.body.data.token })).status).toBe(401);
   });
 
-  it('shares the keeper login limits: one send per phone per interval, tries per code', async () => {
-    const strict = await createTestApp({ smsResendSeconds: 60, smsMaxTries: 2 });
+  it('shares the keeper login limits: one send per phone per interval, wrong guesses count', async () => {
+    const strict = await createTestApp({ smsResendSeconds: 60 });
     try {
       const phone = '13600000002';
       const send = (url: string) => quiet(() => strict.call('POST', url, { body: { phone } }));
@@ -166,10 +166,10 @@ describe('the customer session', () => {
       expect((await send('/keeper/auth/send-verification-code')).status).toBe(429);
       const code = strict.lastCode(phone);
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-      for (const expected of ['验证码错误', '验证码错误次数过多，请重新获取', '请先获取验证码']) {
-        const res = await strict.call('POST', '/customer/auth/login', { body: { phone, code: wrong } });
-        expect(res.body.message).toBe(expected);
-      }
+      const guessed = await strict.call('POST', '/customer/auth/login', { body: { phone, code: wrong } });
+      expect([guessed.status, guessed.body.message]).toEqual([400, '验证码错误']);
+      expect((await strict.call('POST', '/customer/auth/login', { body: { phone, code } })).status).toBe(200);
+      // Spent: the same code opens nothing a second time.
       expect((await strict.call('POST', '/customer/auth/login', { body: { phone, code } })).status).toBe(400);
     } finally {
       await strict.close();

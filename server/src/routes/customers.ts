@@ -13,9 +13,9 @@ import { ORDER_TEMPLATES, placeOrder, type MovingPlace } from '../orders/place';
 import { appointmentSlots, slotInstant } from '../orders/appointment';
 import { COST_LINES } from '../orders/machine';
 import { findOrder, type OrderPlace, type OrderRow } from '../orders/record';
-import { isFileKey } from '../services/files';
+import { isFileKey, storeFile } from '../services/files';
 import { orderPush } from '../services/push';
-import { IMAGE_UPLOAD, receiveUpload } from './uploads';
+import { IMAGE_UPLOAD, readUpload } from './uploads';
 
 /** What the customer reads for each state of an order. */
 export const CUSTOMER_STAGES: Record<number, string> = {
@@ -170,10 +170,10 @@ export function customerRoutes(r: Router, deps: Deps): void {
     return ok(null, '发送成功');
   });
 
-  r.op('customerLogin', async ({ body }) => {
+  r.op('customerLogin', async ({ body, req }) => {
     const phone = body.phone.trim();
     if (!body.code.trim()) throw badRequest('请输入验证码');
-    await checkCode(repos, settings, phone, body.code.trim(), 'customer');
+    await checkCode(repos, settings, phone, body.code.trim(), req.ip, 'customer');
     // A fresh 256-bit session for the verified phone; only its hash is kept.
     const token = crypto.randomBytes(32).toString('hex');
     const now = Date.now();
@@ -185,8 +185,9 @@ export function customerRoutes(r: Router, deps: Deps): void {
 
   r.op('customerUploadImage', async ({ req }) => {
     await customerPhone(req);
+    const { bytes, extension, mime } = await readUpload(req, IMAGE_UPLOAD);
     // The key is answered as the file's address.
-    const path = await receiveUpload(req, deps.storage, IMAGE_UPLOAD);
+    const path = await storeFile(deps.storage, bytes, extension, mime);
     return { path, data: { path }, message: '上传成功' };
   });
 
