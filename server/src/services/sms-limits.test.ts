@@ -35,7 +35,7 @@ describe('SMS limits under parallel requests', () => {
     expect(codes).toHaveLength(1);
   });
 
-  it('counts 20 parallel wrong codes up to the tries a code has, and spends it', async () => {
+  it('compares no more of 20 parallel wrong guesses than the free tries and the one that starts the wait', async () => {
     const phone = '13300001002';
     await quietly(() => t.call('POST', SEND, { body: { phone } }));
     const right = t.lastCode(phone);
@@ -43,14 +43,15 @@ describe('SMS limits under parallel requests', () => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => t.call('POST', LOGIN, { body: { phone, verification_code: wrong } })),
     );
-    expect(statuses(replies)).toEqual({ 400: 20 });
+    // Five free tries, the sixth starts the wait; the other fourteen wait without being compared.
+    expect(statuses(replies)).toEqual({ 400: 6, 429: 14 });
     const code = await t.db
       .selectFrom('sms_codes')
-      .select(['tries', 'spent'])
+      .select('tries')
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
-    expect(code).toEqual({ tries: 5, spent: 1 });
-    expect((await t.call('POST', LOGIN, { body: { phone, verification_code: right } })).status).toBe(400);
+    expect(code.tries).toBe(6);
+    expect((await t.call('POST', LOGIN, { body: { phone, verification_code: right } })).status).toBe(429);
   });
 });
 
