@@ -4,10 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Connection, requestBytes, type Response } from './http-client';
 import { LoadProcess, startChild, type Child } from './processes';
 import { seedPollingKeepers } from './fixtures';
+import { databaseUrl, openBenchStore, type BenchStore } from './store';
+import pg from 'pg';
 import { figures, median, ms, percent, type Figures } from './stats';
 import type { LoadResult } from './load';
 import { measureStart, type StartFigures } from './startup';
@@ -205,6 +206,31 @@ function closedTable(title: string, result: Map<string, Figures>, base: string, 
   say(`  service = ${percent(service.rps, limit.rps)} of ${baseLabel}  (goal ${goal})`);
 }
 
+/**
+ * With DATABASE_URL the run gets a database of its own on that server (the role needs CREATEDB), dropped at the end;
+ * the children inherit its address.
+ */
+async function temporaryDatabase(): Promise<(() => Promise<void>) | undefined> {
+  const url = databaseUrl();
+  if (!url) return undefined;
+  const name = `keeper_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  process.env.DATABASE_URL = own.toString();
+  return async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.end();
+  };
+}
+
+const dropDatabase = await temporaryDatabase();
+let store: BenchStore | undefined;
 try {
   const service = await startChild('./service.ts', [dataDir]);
   children.push(service);
@@ -214,11 +240,12 @@ try {
   children.push(hello);
   for (let i = 0; i < LOAD_PROCESSES; i++) loaders.push(await LoadProcess.start());
 
-  const sqlite = new Database(path.join(dataDir, 'keeper.db'), { readonly: true });
+  store = await openBenchStore(dataDir);
+  const rows = (store as BenchStore).query;
   say(`# npm run bench — ${new Date().toISOString()}`);
   say(
     `machine: ${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ` +
-      `Node ${process.version}, store SQLite ${sqlite.prepare('SELECT sqlite_version()').pluck().get() as string}, ` +
+      `Node ${process.version}, store ${store.label}, ` +
       `load average ${os
         .loadavg()
         .map((l) => l.toFixed(1))
@@ -239,18 +266,20 @@ try {
     batchMs.service.push(await timedBatch(service.port, owner, batchBuildings[2 * round]));
     batchMs.bare.push(await timedBatch(bare.port, owner, batchBuildings[2 * round + 1]));
   }
-  const stored = (buildingId: number) =>
+  const stored = async (buildingId: number) =>
     JSON.stringify(
-      sqlite
-        .prepare('SELECT * FROM rooms WHERE building_id = ? ORDER BY id')
-        .all(buildingId)
-        .map((row) => ({ ...(row as object), id: 0, building_id: 0, created_at: 0 })),
+      (await rows('SELECT * FROM rooms WHERE building_id = ? ORDER BY id', [buildingId])).map((row) => ({
+        ...row,
+        id: 0,
+        building_id: 0,
+        created_at: 0,
+      })),
     );
-  if (stored(batchBuildings[0]) !== stored(batchBuildings[1])) {
+  if ((await stored(batchBuildings[0])) !== (await stored(batchBuildings[1]))) {
     throw new Error('batch: the bare server stored other rooms than the service');
   }
 
-  const tokens = seedPollingKeepers(dataDir, Math.max(...POLLING_KEEPERS), ORDERS_PER_KEEPER);
+  const tokens = await seedPollingKeepers(store, Math.max(...POLLING_KEEPERS), ORDERS_PER_KEEPER);
 
   const floorUrl = `/keeper/rooms/index-by-floor?page=1&building_id=${floorBuilding}`;
   const tokenUrl = '/keeper/orders/refresh-takeout-new';
@@ -338,7 +367,6 @@ try {
     `  service ${ms(service2)} ms   bare ${ms(bare2)} ms   service = ${(service2 / bare2).toFixed(2)}× the bare insert  (goal ≤ 2×)`,
   );
   say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
-  sqlite.close();
 
   // Start-up on a data folder that already holds the demo: the first, unmeasured start builds what is stale.
   const startDir = path.join(dataDir, 'start');
@@ -366,6 +394,8 @@ try {
     `  npm start = ${(npmStart.ms / compiled.ms).toFixed(2)}× the compiled service alone  (goal ≤ 1.2×, one service process)`,
   );
 } finally {
+  await store?.close();
   await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
+  await dropDatabase?.();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
