@@ -73,7 +73,7 @@ const ROOM_COLUMNS = [
   'rent_method',
   'created_at',
 ];
-const INSERT_ROOM = `INSERT INTO rooms (${ROOM_COLUMNS.join(", ")}) VALUES (${ROOM_COLUMNS.map(() => "?").join(", ")}) RETURNING id`;
+const INSERT_ROOM = `INSERT INTO rooms (${ROOM_COLUMNS.join(', ')}) VALUES (${ROOM_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 // PostgreSQL takes the whole batch in one statement, a column per array.
 const ROOM_TYPES = ['BIGINT', 'BIGINT', ...Array(18).fill('TEXT'), 'BIGINT'].map((type, i) =>
   ['floor_is_number', 'has_lift', 'is_facade'].includes(ROOM_COLUMNS[i]) ? 'INTEGER' : type,
@@ -116,7 +116,17 @@ async function floorParameters(keeper: number, query: URLSearchParams) {
   const from = today();
   const state = query.get('state') ?? '';
   const type = (query.get('type') ?? '').trim();
-  return [building, keeper, state, state, type, type, days ?? null, from, days === undefined ? from : addDays(from, days)];
+  return [
+    building,
+    keeper,
+    state,
+    state,
+    type,
+    type,
+    days ?? null,
+    from,
+    days === undefined ? from : addDays(from, days),
+  ];
 }
 
 async function floorsBuilt(keeper: number, query: URLSearchParams): Promise<string> {
@@ -225,7 +235,10 @@ async function answer(req: http.IncomingMessage, body: string): Promise<string> 
 }
 
 function send(res: http.ServerResponse, status: number, body: string) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -237,7 +250,11 @@ const server = http.createServer((req, res) => {
       (body) => send(res, 200, body),
       (error: unknown) => {
         if (error instanceof Refusal) {
-          send(res, error.status, error.status === 401 ? UNAUTHORIZED : JSON.stringify({ data: null, message: error.message }));
+          send(
+            res,
+            error.status,
+            error.status === 401 ? UNAUTHORIZED : JSON.stringify({ data: null, message: error.message }),
+          );
         } else {
           console.error(error);
           send(res, 500, JSON.stringify({ data: null, message: String(error) }));

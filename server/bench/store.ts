@@ -48,7 +48,10 @@ function openSqliteStore(dataDir: string): BenchStore {
     kind: 'sqlite',
     label: `SQLite ${db.prepare('SELECT sqlite_version()').pluck().get() as string}`,
     query,
-    arrays: async (text, values = []) => statement(text).raw().all(...values) as unknown[][],
+    arrays: async (text, values = []) =>
+      statement(text)
+        .raw()
+        .all(...values) as unknown[][],
     async transaction(work) {
       // better-sqlite3 is synchronous: the work's queries run in one go between BEGIN and COMMIT.
       db.exec('BEGIN IMMEDIATE');
@@ -61,7 +64,9 @@ function openSqliteStore(dataDir: string): BenchStore {
         throw error;
       }
     },
-    close: async () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }
 
