@@ -3,7 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import type { Answer } from './answers';
-import { requireKeeper, type KeeperRow } from '../services/tokens';
+import { requireKeeper, type SessionKeeper } from '../services/tokens';
 
 /** One operation of the keeper service as the app's catalogue names it. */
 export interface Operation {
@@ -21,7 +21,7 @@ export interface Context<Q, B, P> {
   query: Q;
   body: B;
   params: P;
-  keeper: KeeperRow;
+  keeper: SessionKeeper;
   token: string;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -58,7 +58,7 @@ export const KEEPER_PREFIX = '/keeper/';
 export function createRouter(app: FastifyInstance, repos: Repositories, settings: Settings): Router {
   const operations: Operation[] = [];
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
-  const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
+  const sessions = new WeakMap<FastifyRequest, { keeper: SessionKeeper; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
     sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };

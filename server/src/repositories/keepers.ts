@@ -48,16 +48,14 @@ export function keeperRepository({ db }: Scope) {
       await db.insertInto('tokens').values(row).execute();
     },
 
-    /** The keeper of a token hash that has neither expired nor been left unused since `usedSince`. */
-    keeperByToken: (hash: string, now: number, usedSince: number) =>
+    /** The session of a token hash that has neither expired nor been left unused since `usedSince`. */
+    session: (hash: string, now: number, usedSince: number) =>
       db
-        .selectFrom('tokens as t')
-        .innerJoin('keepers as k', 'k.id', 't.keeper_id')
-        .selectAll('k')
-        .select('t.last_used_at as token_used_at')
-        .where('t.hash', '=', hash)
-        .where('t.expires_at', '>', now)
-        .where('t.last_used_at', '>', usedSince)
+        .selectFrom('tokens')
+        .select(['keeper_id', 'last_used_at'])
+        .where('hash', '=', hash)
+        .where('expires_at', '>', now)
+        .where('last_used_at', '>', usedSince)
         .executeTakeFirst(),
 
     async touchToken(hash: string, now: number): Promise<void> {

@@ -6,6 +6,7 @@ import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
 import { authState } from '../records/keeper';
+import { loadKeeper } from '../services/tokens';
 import {
   BILL_KINDS,
   WITHDRAWAL_STATES,
@@ -27,21 +28,23 @@ interface BillRow {
 }
 
 export function walletRoutes(r: Router, { repos }: Deps): void {
-  r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
-    ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
-  );
+  r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, async ({ keeper }) => {
+    const row = await loadKeeper(repos, keeper);
+    return ok({ balance: yuan(row.balance_cents), frozen: yuan(row.frozen_cents) });
+  });
 
-  r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, ({ keeper }) =>
-    ok(
-      keeper.bank_card
+  r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, async ({ keeper }) => {
+    const row = await loadKeeper(repos, keeper);
+    return ok(
+      row.bank_card
         ? {
-            bank_name: keeper.bank_name,
-            card_number: `**** **** **** ${keeper.bank_card.slice(-4)}`,
-            holder: keeper.bank_holder,
+            bank_name: row.bank_name,
+            card_number: `**** **** **** ${row.bank_card.slice(-4)}`,
+            holder: row.bank_holder,
           }
         : null,
-    ),
-  );
+    );
+  });
 
   r.op(
     { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
@@ -49,8 +52,9 @@ export function walletRoutes(r: Router, { repos }: Deps): void {
       const cents = toCents(body.amount);
       if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
       if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
-      if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
+      const card = await loadKeeper(repos, keeper);
+      if (!card.bank_card) throw conflict('请先绑定提现银行卡');
+      const request = await requestWithdrawal(repos, keeper.id, card, cents, Date.now());
       const state = withdrawalState(request);
       return ok(
         { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },
