@@ -9,12 +9,17 @@ import { orderListRecord, type OrderRow } from '../src/orders/record';
 import { LEASE_EXPIRE_DAYS } from '../src/records/room';
 import { addDays, today } from '../src/services/time';
 import { loadSettings } from '../src/settings';
+import { storageFor } from '../src/drivers/storage';
+import { fileAddressing } from '../src/services/files';
+import { BENCH_SETTINGS } from './settings';
 import { openBenchStore, type BenchStore, type Query } from './store';
 
 const store: BenchStore = await openBenchStore(process.argv[2]);
 const postgres = store.kind === 'postgres';
 
-const IDLE_MS = loadSettings().tokenIdleDays * 24 * 3600 * 1000;
+const settings = loadSettings(process.env, { ...BENCH_SETTINGS, dataDir: process.argv[2] });
+const files = fileAddressing(storageFor(settings), settings.publicUrl, settings.filesUrl);
+const IDLE_MS = settings.tokenIdleDays * 24 * 3600 * 1000;
 // As the service: a token's use is written at most once a minute.
 const USE_RECORD_MS = 60_000;
 
@@ -159,7 +164,15 @@ async function orders(keeper: number, query: URLSearchParams): Promise<string> {
   const page = Number(query.get('page') ?? 1);
   const rows = (await store.query(ORDERS, [keeper, 6, (page - 1) * 6])) as unknown as OrderRow[];
   const now = Date.now();
-  return JSON.stringify({ data: rows.map((row) => orderListRecord(row, now)), message: 'ok' });
+  // Only these fields of an order in the list hold files: their keys are answered as addresses.
+  const data = rows.map((row) => {
+    const record = orderListRecord(row, now);
+    record.prefix.icon = files.address(record.prefix.icon);
+    for (const image of record.images) image.path = files.address(image.path);
+    if (record.worker) record.worker.avatar = files.address(record.worker.avatar);
+    return record;
+  });
+  return JSON.stringify({ data, message: 'ok' });
 }
 
 async function batch(keeper: number, body: string): Promise<string> {

@@ -31,13 +31,19 @@ export async function storeFile(storage: FileStorage, source: FileSource, extens
 export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl: string) {
   const uploadPrefixes = [`${publicUrl}/uploads/`, ...(filesUrl ? [`${filesUrl}/`] : [])];
   const mediaPrefix = `${publicUrl}/media/`;
+  const prefixes = [...uploadPrefixes, mediaPrefix];
+  // Every answer and every body passes through here: most texts are neither keys nor our addresses, and a look at
+  // their first letters tells so without a regular expression.
+  const mayBeKey = (text: string) => text.startsWith('uploads/') || text.startsWith('media/');
+  const mayBeAddress = (text: string) => prefixes.some((prefix) => text.startsWith(prefix));
   return {
     address(text: string): string {
-      if (!isFileKey(text)) return text;
+      if (!mayBeKey(text) || !isFileKey(text)) return text;
       const [folder, name] = text.split('/');
       return folder === 'uploads' ? storage.url(name) : mediaPrefix + name;
     },
     key(text: string): string {
+      if (!mayBeAddress(text)) return text;
       // A processing suffix such as "!thumb" is not part of the file.
       const bare = text.split('!')[0];
       for (const prefix of uploadPrefixes) {
@@ -50,12 +56,29 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
   };
 }
 
-/** The value with every string in it, however deep, passed through `change`. */
+/**
+ * The value with every string in it, however deep, passed through `change`. The value itself is never changed:
+ * a part in which no string changes is answered as it is, so that an answer with few files is copied only there.
+ */
 export function mapStrings(value: unknown, change: (text: string) => string): unknown {
   if (typeof value === 'string') return change(value);
-  if (Array.isArray(value)) return value.map((item) => mapStrings(item, change));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const mapped = mapStrings(item, change);
+      if (mapped !== item) (copy ??= value.slice())[i] = mapped;
+    }
+    return copy ?? value;
+  }
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapStrings(v, change)]));
+    let copy: Record<string, unknown> | undefined;
+    for (const key in value) {
+      const item = (value as Record<string, unknown>)[key];
+      const mapped = mapStrings(item, change);
+      if (mapped !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = mapped;
+    }
+    return copy ?? value;
   }
   return value;
 }
