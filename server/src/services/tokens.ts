@@ -49,8 +49,8 @@ export async function requireKeeper(
   const hash = sha256(token);
   const session = await repos.keepers.session(hash, now, now - idleDays * DAY_MS);
   if (!session) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  if (now - session.last_used_at >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
-  return { keeper: { id: session.keeper_id }, token };
+  if (now - session.usedAt >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
+  return { keeper: { id: session.keeperId }, token };
 }
 
 /** The whole record of a logged-in keeper. */
