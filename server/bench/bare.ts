@@ -13,6 +13,8 @@ import { storageFor } from '../src/drivers/storage';
 import { fileAddressing } from '../src/services/files';
 import { BENCH_SETTINGS } from './settings';
 import { openBenchStore, type BenchStore, type Query } from './store';
+import fastJson from 'fast-json-stringify';
+import { answerSchema, operations } from '@fanding/contract';
 
 const store: BenchStore = await openBenchStore(process.argv[2]);
 const postgres = store.kind === 'postgres';
@@ -86,6 +88,8 @@ const ROOM_TYPES = ['BIGINT', 'BIGINT', ...Array(18).fill('TEXT'), 'BIGINT'].map
 const INSERT_ROOMS = `INSERT INTO rooms (${ROOM_COLUMNS.join(', ')})
   SELECT * FROM unnest(${ROOM_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')}) RETURNING id`;
 
+// The service writes answers with their schema's serializer, whose key order is the schema's: so does this one.
+const ordersAnswer = fastJson(answerSchema(operations.getOrders));
 const UNAUTHORIZED = JSON.stringify({ data: null, message: '登录已过期，请重新登录' });
 const EMPTY_LIST = JSON.stringify({ data: [], message: 'ok' });
 
@@ -172,7 +176,7 @@ async function orders(keeper: number, query: URLSearchParams): Promise<string> {
     if (record.worker) record.worker.avatar = files.address(record.worker.avatar);
     return record;
   });
-  return JSON.stringify({ data, message: 'ok' });
+  return ordersAnswer({ data, message: 'ok' });
 }
 
 async function batch(keeper: number, body: string): Promise<string> {
