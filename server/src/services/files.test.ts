@@ -1,62 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import type { FileStorage } from '../drivers/storage';
+import { diskStorage } from '../drivers/storage';
 import { fileAddressing, mapStrings } from './files';
+import os from 'node:os';
+import path from 'node:path';
 
-const UPLOAD = `${'a1'.repeat(16)}.jpg`;
-const storage = { url: (name: string) => `https://files.example.test/${name}` } as FileStorage;
-const files = fileAddressing(storage, 'http://127.0.0.1', 'https://files.example.test');
+const NAME = `${'a1'.repeat(16)}.png`;
+const storage = diskStorage(path.join(os.tmpdir(), 'keeper-files-test'), 'https://keeper.example.com');
+const files = fileAddressing(storage, 'https://keeper.example.com', 'https://cdn.example.com/f');
 
 describe('file keys and addresses', () => {
   it.each([
-    [`uploads/${UPLOAD}`, `https://files.example.test/${UPLOAD}`],
-    ['media/service-1101.svg', 'http://127.0.0.1/media/service-1101.svg'],
-    ['uploads/not-a-random-name.jpg', 'uploads/not-a-random-name.jpg'],
-    ['media/../secret.svg', 'media/../secret.svg'],
-    ['101', '101'],
-    ['', ''],
-    ['帆叮管家', '帆叮管家'],
-  ])('answers the key %j as %j', (key, address) => {
-    expect(files.address(key)).toBe(address);
+    ['an upload address of the service', `https://keeper.example.com/uploads/${NAME}`, `uploads/${NAME}`],
+    ['with a processing suffix', `https://keeper.example.com/uploads/${NAME}!thumb`, `uploads/${NAME}`],
+    ['an address under FILES_URL', `https://cdn.example.com/f/${NAME}`, `uploads/${NAME}`],
+    ['a picture of the service', 'https://keeper.example.com/media/photo-1.svg', 'media/photo-1.svg'],
+    [
+      'an address of another site',
+      `https://elsewhere.example/uploads/${NAME}`,
+      `https://elsewhere.example/uploads/${NAME}`,
+    ],
+    [
+      'a name that is not one of ours',
+      'https://keeper.example.com/uploads/../keeper.db',
+      'https://keeper.example.com/uploads/../keeper.db',
+    ],
+    ['a text', '南北通透', '南北通透'],
+  ])('stores %s as %s', (_case, sent, stored) => {
+    expect(files.key(sent)).toBe(stored);
   });
 
   it.each([
-    [`http://127.0.0.1/uploads/${UPLOAD}`, `uploads/${UPLOAD}`],
-    [`http://127.0.0.1/uploads/${UPLOAD}!thumb`, `uploads/${UPLOAD}`],
-    [`https://files.example.test/${UPLOAD}`, `uploads/${UPLOAD}`],
-    ['http://127.0.0.1/media/service-1101.svg', 'media/service-1101.svg'],
-    ['http://127.0.0.1/uploads/other.jpg', 'http://127.0.0.1/uploads/other.jpg'],
-    [`https://elsewhere.example.test/${UPLOAD}`, `https://elsewhere.example.test/${UPLOAD}`],
-    ['uploads/x', 'uploads/x'],
-    ['1室1厅1卫有厨', '1室1厅1卫有厨'],
-  ])('stores the address %j as %j', (address, key) => {
-    expect(files.key(address)).toBe(key);
+    [`uploads/${NAME}`, `https://keeper.example.com/uploads/${NAME}`],
+    ['media/avatar-1.svg', 'https://keeper.example.com/media/avatar-1.svg'],
+    ['uploads/keeper.db', 'uploads/keeper.db'],
+    ['media/../../src/app.ts', 'media/../../src/app.ts'],
+    ['https://elsewhere.example/x.jpg', 'https://elsewhere.example/x.jpg'],
+  ])('answers %s as %s', (stored, answered) => {
+    expect(files.address(stored)).toBe(answered);
   });
 
-  it('changes every key however deep, without touching what it was given', () => {
-    const answer = {
-      data: [{ id: 1, images: [{ path: `uploads/${UPLOAD}` }], prefix: { icon: 'media/service-1101.svg' } }],
-      message: 'ok',
-    };
-    const before = structuredClone(answer);
-    expect(mapStrings(answer, files.address)).toEqual({
-      data: [
-        {
-          id: 1,
-          images: [{ path: `https://files.example.test/${UPLOAD}` }],
-          prefix: { icon: 'http://127.0.0.1/media/service-1101.svg' },
-        },
-      ],
-      message: 'ok',
-    });
-    expect(answer).toEqual(before);
-  });
-
-  it('answers a part without files as it is, and copies only the parts that change', () => {
-    const rooms = Array.from({ length: 3 }, (_, i) => ({ id: i, index: `10${i}`, state: 'NO_LEASE' }));
-    const answer = { data: { rooms, cover: { path: `uploads/${UPLOAD}` } }, message: 'ok' };
+  it('changes the strings deep in an answer and leaves the rest, unchanged parts not copied', () => {
+    const untouched = { index: '101', state: { key: 'LEASED' } };
+    const answer = { data: [untouched, { images: [{ path: `uploads/${NAME}` }], count: 2, lease: null }] };
     const mapped = mapStrings(answer, files.address) as typeof answer;
-    expect(mapped).not.toBe(answer);
-    expect(mapped.data.rooms).toBe(rooms);
-    expect(mapStrings(rooms, files.address)).toBe(rooms);
+    expect(mapped).toEqual({
+      data: [untouched, { images: [{ path: `https://keeper.example.com/uploads/${NAME}` }], count: 2, lease: null }],
+    });
+    expect(mapped.data[0]).toBe(untouched);
+    expect(answer.data[1]).toEqual({ images: [{ path: `uploads/${NAME}` }], count: 2, lease: null });
   });
 });

@@ -16,6 +16,8 @@ export const mediaKey = (file: string) => `media/${file}`;
 
 /** True for a key of a stored file. */
 export function isFileKey(text: string): boolean {
+  // Most texts are no key: the first letter tells at once.
+  if (text[0] !== 'u' && text[0] !== 'm') return false;
   const match = KEY.exec(text);
   return !!match && (match[1] === 'uploads' ? isUploadName(match[2]) : isMediaName(match[2]));
 }
@@ -31,19 +33,15 @@ export async function storeFile(storage: FileStorage, source: FileSource, extens
 export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl: string) {
   const uploadPrefixes = [`${publicUrl}/uploads/`, ...(filesUrl ? [`${filesUrl}/`] : [])];
   const mediaPrefix = `${publicUrl}/media/`;
-  const prefixes = [...uploadPrefixes, mediaPrefix];
-  // Every answer and every body passes through here: most texts are neither keys nor our addresses, and a look at
-  // their first letters tells so without a regular expression.
-  const mayBeKey = (text: string) => text.startsWith('uploads/') || text.startsWith('media/');
-  const mayBeAddress = (text: string) => prefixes.some((prefix) => text.startsWith(prefix));
   return {
     address(text: string): string {
-      if (!mayBeKey(text) || !isFileKey(text)) return text;
+      // Every string of every answer comes here: a look at the first letters passes most of them over.
+      if (!(text.startsWith('uploads/') || text.startsWith('media/')) || !isFileKey(text)) return text;
       const [folder, name] = text.split('/');
       return folder === 'uploads' ? storage.url(name) : mediaPrefix + name;
     },
     key(text: string): string {
-      if (!mayBeAddress(text)) return text;
+      if (!text.startsWith('http')) return text;
       // A processing suffix such as "!thumb" is not part of the file.
       const bare = text.split('!')[0];
       for (const prefix of uploadPrefixes) {
@@ -57,26 +55,24 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
 }
 
 /**
- * The value with every string in it, however deep, passed through `change`. The value itself is never changed:
- * a part in which no string changes is answered as it is, so that an answer with few files is copied only there.
+ * The value with every string in it, however deep, passed through `change`. Arrays and objects are copied only
+ * where a string changed: most answers hold no file and go through without a copy.
  */
 export function mapStrings(value: unknown, change: (text: string) => string): unknown {
   if (typeof value === 'string') return change(value);
   if (Array.isArray(value)) {
     let copy: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
+    value.forEach((item, i) => {
       const mapped = mapStrings(item, change);
       if (mapped !== item) (copy ??= value.slice())[i] = mapped;
-    }
+    });
     return copy ?? value;
   }
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     let copy: Record<string, unknown> | undefined;
-    for (const key in value) {
-      const item = (value as Record<string, unknown>)[key];
+    for (const [key, item] of Object.entries(value)) {
       const mapped = mapStrings(item, change);
-      if (mapped !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = mapped;
+      if (mapped !== item) (copy ??= { ...value })[key] = mapped;
     }
     return copy ?? value;
   }
