@@ -7,6 +7,3 @@ export interface Scope {
   db: Kysely<DB>;
   dialect: Dialect;
 }
-
-export const affected = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
-  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);

@@ -3,7 +3,6 @@ import type { AuthInfosTable, KeepersTable, TokensTable } from '../db/schema';
 import type { Scope } from './context';
 
 export type KeeperRow = Selectable<KeepersTable>;
-export type AuthInfoRow = Selectable<AuthInfosTable>;
 
 /** Keepers, their login tokens and their real-name submissions. */
 export function keeperRepository({ db }: Scope) {
