@@ -7,10 +7,8 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // Named as a string: the environment of the app's tests in vitest.config.ts.
     'happy-dom',
-    // Taken into use by the work on serving files and on accessibility now under way.
+    // Taken into use by the work on serving files now under way.
     '@fastify/static',
-    '@axe-core/playwright',
-    'lighthouse',
   ],
   workspaces: {
     '.': {
