@@ -16,7 +16,7 @@ const config: KnipConfig = {
       project: ['scripts/**/*.mjs', 'e2e/**/*.ts', '*.{js,ts}'],
     },
     app: {
-      entry: ['index.html', 'build/*.ts', 'src/**/*.test.ts'],
+      entry: ['build/*.ts', 'src/**/*.test.ts'],
       project: ['src/**/*.{ts,vue}', 'build/**/*.ts', '*.ts'],
     },
     server: {
