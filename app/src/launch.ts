@@ -65,7 +65,7 @@ export function launch(): () => void {
     openInitial(initialUrl());
     startHomeReads(user.token);
   }
-  for (const entry of aliveEntries()) preloadScreen(entry.route.path);
+  for (const entry of aliveEntries()) void preloadScreen(entry.route.path);
 
   checkUpdate();
   // A tap on an order notice while the app is open opens that order here.

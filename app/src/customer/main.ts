@@ -2,7 +2,8 @@
 // (their styles come with them; ours come after, so that our colours win).
 import { createApp } from 'vue';
 import CustomerApp from './CustomerApp.vue';
+import { currentPath } from '../platform/device';
 import '../theme.css';
 import './customer.css';
 
-createApp(CustomerApp, { path: window.location.pathname }).mount('#customer');
+createApp(CustomerApp, { path: currentPath() }).mount('#customer');

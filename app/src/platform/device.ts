@@ -89,6 +89,11 @@ export function serviceBase(): string {
   return config.interfaceUrl || window.location.origin;
 }
 
+/** The path of the page's address. */
+export function currentPath(): string {
+  return window.location.pathname;
+}
+
 export function openUrl(url: string): void {
   window.location.href = url;
 }

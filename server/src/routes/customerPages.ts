@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../deps';
-import { Text } from '../http/schemas';
 import { invitingKeeper, normalInviteCode } from './customers';
 
 /** The page a customer gets for a code that takes no orders: a plain notice, never an error. */
@@ -45,20 +44,34 @@ export function registerCustomerPages(app: FastifyInstance, deps: Deps): void {
       .send(fs.createReadStream(page));
   };
 
-  app.get('/c/:code', { schema: { params: Type.Object({ code: Text(64) }) } }, async (req, reply) => {
-    const { code } = req.params as { code: string };
-    if (!(await invitingKeeper(deps, code))) {
-      return reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(UNKNOWN_CODE);
-    }
-    return sendPage(reply);
-  });
+  app.get(
+    '/c/:code',
+    { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
+    async (req, reply) => {
+      const { code } = req.params as { code: string };
+      if (!(await invitingKeeper(deps, code))) {
+        return reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(UNKNOWN_CODE);
+      }
+      return sendPage(reply);
+    },
+  );
 
   // The order page reads its order through the customer's session; the link alone shows nothing.
-  app.get('/o/:token', { schema: { params: Type.Object({ token: Text(64) }) } }, (_req, reply) => sendPage(reply));
+  app.get('/o/:token', { schema: { params: Type.Object({ token: Type.String({ maxLength: 64 }) }) } }, (_req, reply) =>
+    sendPage(reply),
+  );
 
   // QR codes made before the customer page existed point here.
-  app.get('/invite', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, (req, reply) => {
-    const code = normalInviteCode((req.query as { code?: string }).code ?? '');
-    return reply.redirect(code ? `/c/${code}` : '/c/-', 302);
-  });
+  app.get(
+    '/invite',
+    { schema: { querystring: Type.Object({ code: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    (req, reply) => {
+      const code = normalInviteCode((req.query as { code?: string }).code ?? '');
+      return reply.redirect(code ? `/c/${code}` : '/c/-', 302);
+    },
+  );
 }
