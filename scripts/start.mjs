@@ -1,33 +1,61 @@
-// npm start: builds the app when its sources are newer than the last build, then starts the
-// keeper service, which serves the app at "/".
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: compiles what is missing or older than its sources, then runs the compiled service
+// in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
+// review …` and `demo-order …` run the compiled commands the same way.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
-const built = join(root, 'app/dist/index.html');
+const commands = { main: 'main.js', review: 'cli/review.js', 'demo-order': 'cli/demo-order.js' };
+const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 
-function newest(dir) {
-  let latest = 0;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    const stat = statSync(path);
-    latest = Math.max(latest, stat.isDirectory() ? newest(path) : stat.mtimeMs);
-  }
-  return latest;
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const sourcesTime = Math.max(
-  newest(join(root, 'app/src')),
-  newest(join(root, 'app/public')),
-  statSync(join(root, 'app/index.html')).mtimeMs,
-);
-if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
-  console.log('Building the app ...');
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+// A production install has no build tools: it runs the build it was given.
+function canBuild(workspace, tool) {
+  try {
+    createRequire(join(root, workspace, 'package.json')).resolve(tool);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ensureBuilt({ workspace, output, sources, tool }) {
+  const outputTime = newest(join(root, output));
+  const stale = outputTime < Math.max(...sources.map((source) => newest(join(root, source))));
+  if (!stale) return;
+  if (!canBuild(workspace, tool)) {
+    if (outputTime > 0) return;
+    console.error(`${output} 不存在，且本机未安装构建工具：请先在完整安装（npm ci）中运行 npm run build`);
+    process.exit(1);
+  }
+  console.log(`正在构建 ${workspace} ...`);
+  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+if (command === 'main') {
+  ensureBuilt({
+    workspace: 'app',
+    output: 'app/dist/index.html',
+    sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'],
+    tool: 'vite',
+  });
+}
+ensureBuilt({
+  workspace: 'server',
+  output: 'server/dist/main.js',
+  sources: ['server/src', 'server/seed', 'server/build.mjs'],
+  tool: 'esbuild',
+});
+
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(join(root, 'server/dist', commands[command])).href);

@@ -1,6 +1,6 @@
-// Starts the keeper service on a free port with a fresh data folder for the whole run; it serves
-// the built app. The tests find it through E2E_BASE_URL and E2E_DATA_DIR.
-import { spawn } from 'node:child_process';
+// Starts the compiled keeper service on a free port with a fresh data folder for the whole run; it
+// serves the built app. The tests find it through E2E_BASE_URL and E2E_DATA_DIR.
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -63,7 +63,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'fanding-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // The journeys run what production runs: the service compiled from the current sources.
+  execFileSync(process.execPath, ['server/build.mjs'], { cwd: root, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -3,12 +3,34 @@ import { loadSettings } from './settings';
 import { outboxPath } from './services/sms';
 import { DEMO_PHONE } from '../seed/demo';
 
+// Requests in flight get this long to finish after SIGTERM/SIGINT before their connections are cut.
+const SHUTDOWN_GRACE_MS = 10_000;
+
 const settings = loadSettings();
 const app = await buildApp({ settings });
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
+let stopping = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  // npm forwards the terminal's Ctrl-C to a process that already got it: act once.
+  if (stopping) return;
+  stopping = true;
+  console.log(`收到 ${signal}：不再接收新请求，等待进行中的请求完成`);
+  const cut = setTimeout(() => {
+    console.error(`进行中的请求 ${SHUTDOWN_GRACE_MS / 1000} 秒内未完成，断开其连接`);
+    app.server.closeAllConnections();
+  }, SHUTDOWN_GRACE_MS);
+  cut.unref();
+  app.close().then(
+    () => {
+      clearTimeout(cut);
+      console.log('服务已停止');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

@@ -1,7 +1,5 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { REPO_ROOT } from './paths';
 
 export interface Settings {
   port: number;
@@ -17,6 +15,9 @@ export interface Settings {
   smsCodeTtlSeconds: number;
   smsMaxTries: number;
   tokenTtlDays: number;
+  tokenIdleDays: number;
+  maxExtraCents: number;
+  maxMaterialCents: number;
   keeperHelperPhone: string;
   keeperHelperName: string;
   seedDemo: boolean;
@@ -42,7 +43,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    appDist: path.resolve(env.APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     production,
     smsDriver: env.SMS_DRIVER || (production ? '' : 'dev'),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
@@ -51,6 +52,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 14),
+    maxExtraCents: int(env, 'MAX_EXTRA_CENTS', 50_000),
+    maxMaterialCents: int(env, 'MAX_MATERIAL_CENTS', 100_000),
     keeperHelperPhone: env.KEEPER_HELPER_PHONE || '4008008888',
     keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
     seedDemo: env.SEED_DEMO !== '0',

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { SERVER_ROOT } from '../paths';
 
 export type Db = Database.Database;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsDir = path.join(SERVER_ROOT, 'src', 'db', 'migrations');
 
 /** Opens the database file in WAL mode and applies every numbered migration not yet applied. */
 export function openDb(dbPath: string): Db {

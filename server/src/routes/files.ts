@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../deps';
 import { CONTENT_TYPES } from '../services/uploads';
+import { SERVER_ROOT } from '../paths';
 
 /** Pictures the service draws itself (service icons, worker avatars). */
-export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'assets');
+export const MEDIA_DIR = path.join(SERVER_ROOT, 'seed', 'assets');
 export const mediaUrl = (publicUrl: string, file: string) => `${publicUrl}/media/${file}`;
 
 const APP_TYPES: Record<string, string> = {

@@ -1,0 +1,25 @@
+// Compiles the service into plain JavaScript in dist/: one bundle per command, with the
+// packages of node_modules left as imports so that the production install provides them.
+import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
+
+const here = new URL('.', import.meta.url).pathname;
+rmSync(new URL('dist', import.meta.url), { recursive: true, force: true });
+await build({
+  absWorkingDir: here,
+  entryPoints: {
+    main: 'src/main.ts',
+    'cli/demo-order': 'src/cli/demo-order.ts',
+    'cli/review': 'src/cli/review.ts',
+  },
+  outdir: 'dist',
+  bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
