@@ -6,6 +6,7 @@ import { openDb } from './db/connection';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { createRouter, type Operation } from './http/router';
+import { validationMessage } from './http/validation';
 import { createUploadStore } from './services/uploads';
 import { smsDriverFor } from './services/sms';
 import { routeModules } from './routes';
@@ -73,11 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
     if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
     if ('validation' in error && error.validation) {
-      const first = error.validation[0];
-      const field =
-        (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
-        String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
-      return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
+      return reply.status(400).send({ data: null, message: validationMessage(error.validation[0]) ?? '请求参数不正确' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);
