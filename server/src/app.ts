@@ -74,7 +74,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
     if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
     if ('validation' in error && error.validation) {
-      return reply.status(400).send({ data: null, message: validationMessage(error.validation[0]) ?? '请求参数不正确' });
+      return reply
+        .status(400)
+        .send({ data: null, message: validationMessage(error.validation[0]) ?? '请求参数不正确' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);
