@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app';
-import { outboxPath } from '../src/services/sms';
+import { outboxPath } from '../src/drivers/sms';
 import { ORDER_TEMPLATES, placeOrder } from '../src/orders/place';
 
 // Loopback only, bounded in count and time: whole figures to compare from run to run.

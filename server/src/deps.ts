@@ -1,7 +1,7 @@
 import type { Db } from './db/connection';
 import type { Settings } from './settings';
 import type { UploadStore } from './services/uploads';
-import type { SmsDriver } from './services/sms';
+import type { SmsDriver } from './drivers/sms';
 
 /** What every route module is built with. */
 export interface Deps {

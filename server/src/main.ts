@@ -1,12 +1,17 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
-import { outboxPath } from './services/sms';
+import { describeSettings, settingsOrExit } from './settings';
+import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
 
 // Requests in flight get this long to finish after SIGTERM/SIGINT before their connections are cut.
 const SHUTDOWN_GRACE_MS = 10_000;
 
-const settings = loadSettings();
+const settings = settingsOrExit();
+console.log(
+  `设置：${Object.entries(describeSettings(settings))
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ')}`,
+);
 const app = await buildApp({ settings });
 
 let stopping = false;
@@ -38,10 +43,8 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`帆叮管家服务已启动：${settings.publicUrl}/  （监听 ${settings.host}:${settings.port}）`);
 console.log(`数据目录：${settings.dataDir}`);
-if (app.settings.smsDriver === 'dev' && !settings.production) {
+if (settings.smsDriver === 'dev' && settings.seedDemo) {
   console.log(
     `演示账号：手机号 ${DEMO_PHONE}，点“获取验证码”后，验证码会打印在本控制台，并写入 ${outboxPath(settings.dataDir)}`,
   );
-} else {
-  console.log('未配置短信通道：发送验证码会被拒绝。');
 }

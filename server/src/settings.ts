@@ -1,64 +1,331 @@
 import path from 'node:path';
 import { REPO_ROOT } from './paths';
 
-export interface Settings {
-  port: number;
-  host: string;
-  dataDir: string;
-  publicUrl: string;
-  appDist: string;
-  production: boolean;
-  smsDriver: string;
-  smsResendSeconds: number;
-  smsDailyCapPhone: number;
-  smsDailyCapIp: number;
-  smsCodeTtlSeconds: number;
-  smsMaxTries: number;
-  tokenTtlDays: number;
-  tokenIdleDays: number;
-  maxExtraCents: number;
-  maxMaterialCents: number;
-  keeperHelperPhone: string;
-  keeperHelperName: string;
-  seedDemo: boolean;
-  logRequests: boolean;
-}
-
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`设置 ${name} 必须是非负整数: ${raw}`);
-  return value;
+/** One setting of the service: how it is read from the environment and how the README describes it. */
+interface Setting<T> {
+  env: string;
+  /** What a valid value looks like, in the words of the start-up error and the README. */
+  allowed: string;
+  /** The default as the README states it. */
+  defaultText: string;
+  meaning: string;
+  secret?: boolean;
+  /** The value for a raw text, or undefined when the text is not allowed. */
+  parse(raw: string): T | undefined;
+  /** The value when the variable is unset or empty; may depend on the settings read before it. */
+  fallback(before: Readonly<Record<string, unknown>>): T;
 }
 
-/** Settings from the environment; `overrides` lets tests and tools pin single values. */
-export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
-  const port = overrides.port ?? int(env, 'PORT', 8080);
-  const production = env.NODE_ENV === 'production';
-  const base: Settings = {
-    port,
-    host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appDist: path.resolve(env.APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
-    production,
-    smsDriver: env.SMS_DRIVER || (production ? '' : 'dev'),
-    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
-    smsDailyCapPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
-    smsDailyCapIp: int(env, 'SMS_DAILY_CAP_IP', 50),
-    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
-    smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
-    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
-    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 14),
-    maxExtraCents: int(env, 'MAX_EXTRA_CENTS', 50_000),
-    maxMaterialCents: int(env, 'MAX_MATERIAL_CENTS', 100_000),
-    keeperHelperPhone: env.KEEPER_HELPER_PHONE || '4008008888',
-    keeperHelperName: env.KEEPER_HELPER_NAME || '帆叮管家小助手',
-    seedDemo: env.SEED_DEMO !== '0',
-    logRequests: env.LOG_REQUESTS === '1',
+type Describe = { meaning: string; defaultText?: string; secret?: boolean };
+
+function integer(
+  env: string,
+  { min, max, fallback, ...text }: Describe & { min: number; max: number; fallback: number },
+): Setting<number> {
+  return {
+    env,
+    allowed: `${min}–${max} 的整数`,
+    defaultText: String(fallback),
+    ...text,
+    parse: (raw) => {
+      const value = Number(raw);
+      return /^\d+$/.test(raw) && value >= min && value <= max ? value : undefined;
+    },
+    fallback: () => fallback,
   };
-  return { ...base, ...overrides };
+}
+
+const TRUE = ['1', 'true', 'yes'];
+const FALSE = ['0', 'false', 'no'];
+
+function flag(env: string, { fallback, ...text }: Describe & { fallback: boolean }): Setting<boolean> {
+  return {
+    env,
+    allowed: '1/0、true/false、yes/no',
+    defaultText: fallback ? '1' : '0',
+    ...text,
+    parse: (raw) => (TRUE.includes(raw.toLowerCase()) ? true : FALSE.includes(raw.toLowerCase()) ? false : undefined),
+    fallback: () => fallback,
+  };
+}
+
+function choice<const T extends string>(
+  env: string,
+  values: readonly T[],
+  { fallback, ...text }: Describe & { fallback: (before: Readonly<Record<string, unknown>>) => T },
+): Setting<T> {
+  return {
+    env,
+    allowed: values.join(' / '),
+    defaultText: '',
+    ...text,
+    parse: (raw) => values.find((value) => value === raw),
+    fallback,
+  };
+}
+
+function text(
+  env: string,
+  { fallback, pattern, allowed, ...rest }: Describe & { fallback: string; pattern: RegExp; allowed: string },
+): Setting<string> {
+  return {
+    env,
+    allowed,
+    defaultText: fallback,
+    ...rest,
+    parse: (raw) => (pattern.test(raw) ? raw : undefined),
+    fallback: () => fallback,
+  };
+}
+
+function folder(
+  env: string,
+  { fallback, ...rest }: Describe & { defaultText: string; fallback: () => string },
+): Setting<string> {
+  return { env, allowed: '目录路径（相对路径从启动目录算起）', ...rest, parse: (raw) => path.resolve(raw), fallback };
+}
+
+/** An http(s) address without fragment (and without query unless allowed); a base address loses its trailing slash. */
+function address(
+  env: string,
+  {
+    fallback,
+    withQuery = false,
+    ...rest
+  }: Describe & {
+    defaultText: string;
+    fallback: (before: Readonly<Record<string, unknown>>) => string;
+    withQuery?: boolean;
+  },
+): Setting<string> {
+  return {
+    env,
+    allowed: withQuery ? 'http:// 或 https:// 开头的完整地址' : 'http:// 或 https:// 开头的完整地址，不带 ? 或 #',
+    ...rest,
+    parse: (raw) => {
+      let url: URL;
+      try {
+        url = new URL(raw);
+      } catch {
+        return undefined;
+      }
+      if (!['http:', 'https:'].includes(url.protocol) || url.hash || raw.includes('#')) return undefined;
+      if (withQuery) return raw;
+      return url.search ? undefined : raw.replace(/\/+$/, '');
+    },
+    fallback,
+  };
+}
+
+/**
+ * Every setting of the service, in the order they are read (a default may use an earlier one).
+ * The README's settings table is rendered from this list.
+ */
+export const SETTINGS = {
+  nodeEnv: choice('NODE_ENV', ['development', 'production', 'test'], {
+    fallback: () => 'development',
+    defaultText: 'development',
+    meaning: '`production` demands `PUBLIC_URL` and a real `SMS_DRIVER`, and stops at start without them',
+  }),
+  port: integer('PORT', { min: 1, max: 65535, fallback: 8080, meaning: 'port to listen on' }),
+  host: text('HOST', {
+    fallback: '127.0.0.1',
+    pattern: /^[\w.:-]+$/,
+    allowed: '主机名或 IP 地址',
+    meaning: 'address to listen on; `0.0.0.0` to listen on every interface',
+  }),
+  dataDir: folder('DATA_DIR', {
+    defaultText: '`./data`',
+    fallback: () => path.resolve('./data'),
+    meaning: '`keeper.db`, `uploads/`, `sms-outbox.jsonl`',
+  }),
+  publicUrl: address('PUBLIC_URL', {
+    defaultText: '`http://localhost:PORT` (required in production)',
+    fallback: (before) => `http://localhost:${before.port}`,
+    meaning: 'the address keepers reach the service at: base of file addresses and QR-code contents',
+  }),
+  appDist: folder('APP_DIST', {
+    defaultText: '`<repo>/app/dist`',
+    fallback: () => path.join(REPO_ROOT, 'app', 'dist'),
+    meaning: 'the built app served at `/` (any other extension-less GET falls back to `index.html`)',
+  }),
+  smsDriver: choice('SMS_DRIVER', ['dev', 'webhook'], {
+    fallback: () => 'dev',
+    defaultText: '`dev` (required in production)',
+    meaning:
+      '`dev` writes each message to the outbox and the console instead of a phone (refused in production); `webhook` posts it to an SMS gateway',
+  }),
+  smsWebhookUrl: address('SMS_WEBHOOK_URL', {
+    defaultText: '',
+    fallback: () => '',
+    withQuery: true,
+    meaning: 'the gateway that `webhook` posts each message to (required by `webhook`)',
+  }),
+  smsWebhookSecret: text('SMS_WEBHOOK_SECRET', {
+    fallback: '',
+    pattern: /^\S{16,}$/,
+    allowed: '至少 16 个字符，不含空白',
+    secret: true,
+    meaning: 'key of the HMAC-SHA256 signature of every gateway message (required by `webhook`)',
+  }),
+  smsWebhookTimeoutMs: integer('SMS_WEBHOOK_TIMEOUT_MS', {
+    min: 500,
+    max: 30_000,
+    fallback: 5000,
+    meaning: 'how long `webhook` waits for the gateway to answer',
+  }),
+  smsResendSeconds: integer('SMS_RESEND_SECONDS', {
+    min: 0,
+    max: 3600,
+    fallback: 60,
+    meaning: 'one code per phone per this many seconds',
+  }),
+  smsDailyCapPhone: integer('SMS_DAILY_CAP_PHONE', {
+    min: 1,
+    max: 1_000_000,
+    fallback: 10,
+    meaning: 'codes per phone per day (China time)',
+  }),
+  smsDailyCapIp: integer('SMS_DAILY_CAP_IP', {
+    min: 1,
+    max: 10_000_000,
+    fallback: 50,
+    meaning: 'codes per client address per day (China time)',
+  }),
+  smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', {
+    min: 60,
+    max: 3600,
+    fallback: 300,
+    meaning: 'lifetime of a login code',
+  }),
+  smsMaxTries: integer('SMS_MAX_TRIES', {
+    min: 1,
+    max: 20,
+    fallback: 5,
+    meaning: 'wrong tries before a code is spent',
+  }),
+  tokenTtlDays: integer('TOKEN_TTL_DAYS', { min: 1, max: 3650, fallback: 30, meaning: 'lifetime of a login token' }),
+  tokenIdleDays: integer('TOKEN_IDLE_DAYS', {
+    min: 1,
+    max: 3650,
+    fallback: 14,
+    meaning: 'a token unused for this many days has ended',
+  }),
+  maxExtraCents: integer('MAX_EXTRA_CENTS', {
+    min: 0,
+    max: 10_000_000,
+    fallback: 50_000,
+    meaning: 'largest surcharge at the end of a service (cents), and never above the estimated total',
+  }),
+  maxMaterialCents: integer('MAX_MATERIAL_CENTS', {
+    min: 0,
+    max: 10_000_000,
+    fallback: 100_000,
+    meaning: 'largest material fee (cents)',
+  }),
+  keeperHelperPhone: text('KEEPER_HELPER_PHONE', {
+    fallback: '4008008888',
+    pattern: /^[\d-]{3,20}$/,
+    allowed: '3–20 位数字或 -',
+    meaning: 'phone answered by `keeperHelper`',
+  }),
+  keeperHelperName: text('KEEPER_HELPER_NAME', {
+    fallback: '帆叮管家小助手',
+    pattern: /^.{1,30}$/u,
+    allowed: '1–30 个字',
+    meaning: 'name answered by `keeperHelper`',
+  }),
+  seedDemo: flag('SEED_DEMO', {
+    fallback: true,
+    meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
+  }),
+  logRequests: flag('LOG_REQUESTS', { fallback: false, meaning: '`1` turns on the request log' }),
+} satisfies Record<string, Setting<unknown>>;
+
+type Schema = typeof SETTINGS;
+type ValueOf<S> = S extends Setting<infer T> ? T : never;
+
+export type Settings = { [K in keyof Schema]: ValueOf<Schema[K]> } & {
+  /** NODE_ENV is production. */
+  production: boolean;
+};
+
+/** A setting that stops the service at start: its message is the one line an operator reads. */
+export class SettingsError extends Error {}
+
+const shown = (setting: Setting<unknown>, raw: string) => (setting.secret && raw !== '' ? '***' : raw);
+
+function rejectValue(setting: Setting<unknown>, raw: string): never {
+  throw new SettingsError(`设置 ${setting.env}=${shown(setting, raw)} 不正确：应为 ${setting.allowed}`);
+}
+
+/** Settings that are valid one by one but not together; production refuses what leaves keepers unable to use it. */
+function checkTogether(settings: Settings, given: (key: keyof Schema) => boolean): void {
+  if (settings.smsDriver === 'webhook') {
+    for (const key of ['smsWebhookUrl', 'smsWebhookSecret'] as const) {
+      if (!settings[key]) throw new SettingsError(`SMS_DRIVER=webhook 需要设置 ${SETTINGS[key].env}`);
+    }
+  }
+  if (!settings.production) return;
+  if (!given('publicUrl')) {
+    throw new SettingsError('生产环境必须设置 PUBLIC_URL：用户访问本服务的完整地址，如 https://keeper.example.com');
+  }
+  if (!given('smsDriver') || settings.smsDriver === 'dev') {
+    throw new SettingsError(
+      '生产环境必须设置 SMS_DRIVER=webhook 并配置短信网关：dev 只把验证码写进本机文件，到不了手机',
+    );
+  }
+}
+
+/** Settings from the environment, each value checked; `overrides` lets tests and tools pin single values. */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const settings: Partial<Settings> = {};
+  for (const [key, setting] of Object.entries(SETTINGS) as [keyof Schema, Setting<unknown>][]) {
+    const raw = env[setting.env]?.trim() ?? '';
+    let value: unknown;
+    if (key in overrides) value = overrides[key];
+    else if (raw === '') value = setting.fallback(settings);
+    else value = setting.parse(raw) ?? rejectValue(setting, raw);
+    Object.assign(settings, { [key]: value });
+    if (key === 'nodeEnv') settings.production = value === 'production';
+  }
+  return { ...settings, ...overrides } as Settings;
+}
+
+/** The settings a process starts with: each value checked, then the values together. */
+export function startSettings(env: Env = process.env): Settings {
+  const settings = loadSettings(env);
+  checkTogether(settings, (key) => Boolean(env[SETTINGS[key].env]?.trim()));
+  return settings;
+}
+
+/** For the commands: an invalid setting ends the process with its one line instead of a stack. */
+export function settingsOrExit(env: Env = process.env): Settings {
+  try {
+    return startSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+/** Each setting with its effective value, secrets masked: printed at start. */
+export function describeSettings(settings: Settings): Record<string, string> {
+  return Object.fromEntries(
+    (Object.entries(SETTINGS) as [keyof Schema, Setting<unknown>][]).map(([key, setting]) => [
+      setting.env,
+      shown(setting, String(settings[key])),
+    ]),
+  );
+}
+
+/** The README's settings table, one row per setting. */
+export function settingsTable(): string {
+  const rows = Object.values(SETTINGS as Record<string, Setting<unknown>>).map(
+    (s) => `| \`${s.env}\` | ${s.defaultText || '—'} | ${s.allowed} | ${s.meaning} |`,
+  );
+  return ['| name | default | allowed | meaning |', '| --- | --- | --- | --- |', ...rows].join('\n');
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from './app';
 import type { Settings } from './settings';
-import { outboxPath } from './services/sms';
+import { outboxPath } from './drivers/sms';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { openDb } from '../db/connection';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { DEMO_PHONE } from '../../seed/demo';
 import { ORDER_TEMPLATES, placeNear, placeOrder } from '../orders/place';
 
 // The service may be running: WAL lets this process write beside it.
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = openDb(path.join(settings.dataDir, 'keeper.db'));
 // An optional phone places the order for that keeper instead of the demo keeper.
 const phone = process.argv[2] || DEMO_PHONE;

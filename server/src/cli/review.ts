@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { openDb } from '../db/connection';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { AUTH_STATES } from '../records/keeper';
 import { ApiError } from '../http/answers';
 import { WITHDRAWAL_STATES, decideWithdrawal, withdrawalsUnderReview } from '../services/ledger';
@@ -21,7 +21,7 @@ function fail(message: string, code = 1): never {
 }
 
 const [first, second, third, ...rest] = process.argv.slice(2);
-const db = openDb(path.join(loadSettings().dataDir, 'keeper.db'));
+const db = openDb(path.join(settingsOrExit().dataDir, 'keeper.db'));
 
 if (first === 'withdrawals') {
   const rows = withdrawalsUnderReview(db);

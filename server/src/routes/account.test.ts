@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import { createTestApp, type TestApp } from '../testing';
-import { outboxPath } from '../services/sms';
+import { outboxPath } from '../drivers/sms';
 
 const SEND = '/keeper/auth/send-verification-code';
 const LOGIN = '/keeper/keepers/login-by-verification-code';
@@ -107,7 +107,7 @@ describe('SMS login', () => {
     expect(res.body.message).toBe('验证码已过期，请重新获取');
   });
 
-  it('refuses to send codes in production without a real SMS driver, and leaks nothing', async () => {
+  it('refuses to send codes in production without a real SMS driver even when built past the start checks', async () => {
     t = await createTestApp({ production: true, smsDriver: 'dev' });
     const res = await t.call('POST', SEND, { body: { phone: '13900006666' } });
     expect(res.status).toBe(503);

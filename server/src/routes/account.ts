@@ -31,8 +31,8 @@ export function accountRoutes(r: Router, deps: Deps): void {
       auth: false,
       body: Body({ phone: Text(20) }),
     },
-    ({ body, req }) => {
-      sendCode(db, settings, deps.sms, body.phone.trim(), req.ip);
+    async ({ body, req }) => {
+      await sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, req.log);
       return ok(null, '发送成功');
     },
   );

@@ -1,40 +1,37 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { ApiError, badRequest } from '../http/answers';
 import { sha256 } from './tokens';
 import { startOfDay } from './time';
+import { devSmsDriver, smsMessage, webhookSmsDriver, type SmsDriver } from '../drivers/sms';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 
-export interface SmsDriver {
-  send(phone: string, code: string, text: string): void;
-}
-
-export const outboxPath = (dataDir: string) => path.join(dataDir, 'sms-outbox.jsonl');
-
-/** Development driver: the message goes to a local outbox file and the console, never to a phone. */
-function devDriver(dataDir: string): SmsDriver {
-  return {
-    send(phone, code, text) {
-      const line = JSON.stringify({ phone, code, text, sent_at: new Date().toISOString() });
-      fs.appendFileSync(outboxPath(dataDir), line + '\n');
-      console.log(`[sms-dev] ${phone}: ${text}`);
-    },
-  };
-}
-
-/** The configured driver, or undefined when none may be used (production has no real driver yet). */
+/** The configured driver, or undefined when none may be used: the development outbox never in production. */
 export function smsDriverFor(settings: Settings): SmsDriver | undefined {
-  if (settings.smsDriver === 'dev' && !settings.production) return devDriver(settings.dataDir);
+  if (settings.smsDriver === 'webhook') {
+    return webhookSmsDriver({
+      url: settings.smsWebhookUrl,
+      secret: settings.smsWebhookSecret,
+      timeoutMs: settings.smsWebhookTimeoutMs,
+    });
+  }
+  if (settings.smsDriver === 'dev' && !settings.production) return devSmsDriver(settings.dataDir);
   return undefined;
 }
 
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`);
 
-export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefined, phone: string, ip: string): void {
+export async function sendCode(
+  db: Db,
+  settings: Settings,
+  driver: SmsDriver | undefined,
+  phone: string,
+  ip: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
   const now = Date.now();
@@ -57,17 +54,26 @@ export function sendCode(db: Db, settings: Settings, driver: SmsDriver | undefin
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
+  // The code is stored unusable first, so that it holds the resend wait while the message is on its way;
+  // a failed send removes it again: no wait is counted and no code can be used.
+  const reserved = db
+    .prepare(
+      'INSERT INTO sms_codes (phone, ip, salt, code_hash, spent, expires_at, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
+    )
+    .run(phone, ip, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now).lastInsertRowid;
+  try {
+    await driver.send(
+      smsMessage(phone, 'login_code', { code, minutes: String(Math.round(settings.smsCodeTtlSeconds / 60)) }),
+    );
+  } catch (error) {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(reserved);
+    log.error({ err: error }, 'sms send failed');
+    throw new ApiError(503, '短信发送失败，请稍后再试');
+  }
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
-    db.prepare(
-      'INSERT INTO sms_codes (phone, ip, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(phone, ip, salt, hashCode(salt, phone, code), now + settings.smsCodeTtlSeconds * 1000, now);
+    db.prepare('UPDATE sms_codes SET spent = 0 WHERE id = ?').run(reserved);
   })();
-  driver.send(
-    phone,
-    code,
-    `【帆叮管家】您的登录验证码是${code}，${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效，请勿告诉他人。`,
-  );
 }
 
 /** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
