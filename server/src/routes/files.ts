@@ -40,6 +40,21 @@ function sendFile(reply: FastifyReply, file: string, contentType: string, cache:
     .send(fs.createReadStream(file));
 }
 
+/** The build's precompressed copy of a file that the request accepts: brotli first, then gzip. */
+export function precompressed(
+  file: string,
+  acceptEncoding: string | undefined,
+): { file: string; encoding: string } | null {
+  const accepted = (acceptEncoding ?? '').split(',').map((part) => part.trim().split(';')[0]!.toLowerCase());
+  for (const [encoding, ending] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.includes(encoding) && fs.existsSync(file + ending)) return { file: file + ending, encoding };
+  }
+  return null;
+}
+
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
 /** Uploads, the service's own pictures and the built app with its fallback to index.html. */
@@ -68,6 +83,12 @@ export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps)
     } catch {
       return missing(reply);
     }
+    const sendAppFile = (file: string, type: string, cache: string) => {
+      reply.header('Vary', 'Accept-Encoding');
+      const packed = precompressed(file, req.headers['accept-encoding']);
+      if (!packed) return sendFile(reply, file, type, cache);
+      return sendFile(reply.header('Content-Encoding', packed.encoding), packed.file, type, cache);
+    };
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return reply.status(404).send({ data: null, message: '接口不存在' });
     if (url.startsWith('/keeper/') || url.startsWith('/uploads/')) {
@@ -78,10 +99,10 @@ export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps)
     if (fs.existsSync(file) && fs.statSync(file).isFile()) {
       const type = APP_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       const cache = url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return sendFile(reply, file, type, cache);
+      return sendAppFile(file, type, cache);
     }
     const index = path.join(root, 'index.html');
-    if (path.extname(url) === '' && fs.existsSync(index)) return sendFile(reply, index, APP_TYPES['.html'], 'no-cache');
+    if (path.extname(url) === '' && fs.existsSync(index)) return sendAppFile(index, APP_TYPES['.html'], 'no-cache');
     if (url === '/') {
       return reply
         .type('text/html; charset=utf-8')
