@@ -12,7 +12,7 @@ import {
   toast,
   topPage,
 } from './support/fixtures';
-import { newBuilding } from './support/room-setup';
+import { newBuilding, newRoom } from './support/room-setup';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -142,4 +142,50 @@ test('the keeper row of the drawer opens the personal centre, the way to real-na
   await expect(topPage(page).getByText('个人中心')).toBeVisible();
   await topPage(page).getByText('实名认证').click();
   await expect(pageTitle(page)).toHaveText('实名认证');
+});
+
+test('a batch with numbers the building already has marks every one and leaves them out in one step', async ({
+  page,
+  phone,
+}) => {
+  const { token, buildingId } = await onAddScreen(page, phone);
+  for (const index of ['102', '201']) await newRoom(token, buildingId, index);
+  const top = topPage(page);
+  await top.getByRole('button', { name: '批量新建' }).click();
+  await top.getByPlaceholder('房间数').fill('2');
+  await top.getByPlaceholder('层数').fill('2');
+  await top.getByRole('button', { name: '批量生成' }).click();
+  await expect(pageTitle(page)).toHaveText('批量创建房源');
+  await topPage(page).getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('房号102等2个房号已存在');
+  await expect(topPage(page).locator('.tile.clash')).toHaveText(['102', '201']);
+  await shot(page, 'batch-clashes');
+  await topPage(page).getByRole('button', { name: '跳过已存在的房号' }).click();
+  await expect(topPage(page).locator('.tile')).toHaveText(['101', '202']);
+  await topPage(page).getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('批量创建成功');
+  await expect(tabBar(page)).toBeVisible();
+  const rooms = await call<{ index: string }[]>('getRoomsList', { page: 1 }, token);
+  expect(rooms.body.data.map((room) => room.index).sort()).toEqual(['101', '102', '201', '202']);
+});
+
+test('an advertised room keeps its rent, and a card without a rent shows "--"', async ({ page, phone }) => {
+  const { token } = await openLoggedIn(page, phone);
+  const { id: buildingId } = await newBuilding(token);
+  const advertised = await newRoom(token, buildingId, '101');
+  const answer = await call('updateRoom', { id: advertised, state: 'LEASING', available_date: '2030-01-01' }, token);
+  expect(answer.status, answer.body.message).toBe(200);
+  await newRoom(token, buildingId, '102', { rent: '' });
+
+  await page.goto(`${serviceUrl()}/pages/room/edit?id=${advertised}`);
+  await expect(topPage(page).getByPlaceholder('请输入房租')).toHaveValue('2300');
+  await topPage(page).getByPlaceholder('请输入房租').fill('');
+  await topPage(page).getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('请输入租金');
+  await expect(pageTitle(page)).toHaveText('编辑房源');
+
+  await page.goto(`${serviceUrl()}/pages/index/search`);
+  await topPage(page).getByPlaceholder('输入房号/承租人搜索').fill('102');
+  const card = topPage(page).locator('.short-item', { hasText: '102' });
+  await expect(card.locator('.rent')).toHaveText('--');
 });

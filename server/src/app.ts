@@ -72,7 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
+    if (error instanceof ApiError) return reply.status(error.status).send({ data: error.data, message: error.message });
     if ('validation' in error && error.validation) {
       return reply
         .status(400)

@@ -71,6 +71,15 @@ export const useRoomStore = defineStore('room', {
       this.pendingEdited = true;
       keepBatch({ rooms: this.rooms, edited: true });
     },
+    /** Removes every pending room with one of these room numbers. */
+    dropRooms(numbers: ReadonlyArray<string>): void {
+      const dropped = new Set(numbers);
+      const kept = this.rooms.filter((room) => !dropped.has(String(room.index)));
+      if (kept.length === this.rooms.length) return;
+      this.rooms = kept;
+      this.pendingEdited = true;
+      keepBatch({ rooms: kept, edited: true });
+    },
     updateRoom({ index, data }: { index: number; data: RoomForm }): void {
       if (index < 0 || index >= this.rooms.length) return;
       this.rooms.splice(index, 1, data);

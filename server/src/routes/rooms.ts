@@ -51,6 +51,30 @@ function refuseTakenNumber<T>(roomIndex: string, write: () => T): T {
 
 const roomWithLease = (db: Db, room: RoomRow) => roomDetail(room, currentLeases(db, [room.id]).get(room.id));
 
+/**
+ * Refuses rooms without building or number, and rooms whose number their building already has:
+ * every such number is answered in `data.existing` (in the order of the rooms), so that the batch
+ * screen can mark them all and leave them out in one step.
+ */
+function refuseStoredNumbers(
+  rooms: RoomColumns[],
+  numbersOf: (buildingId: number) => Set<string>,
+): Array<RoomColumns & { building_id: number; room_index: string }> {
+  const existing: string[] = [];
+  const checked = rooms.map((room, position) => {
+    const label = rooms.length > 1 ? `第${position + 1}个房源：` : '';
+    const { building_id: buildingId, room_index: roomIndex } = room;
+    if (!buildingId) throw badRequest(`${label}请选择楼栋`);
+    if (!roomIndex) throw badRequest(`${label}请输入房号`);
+    if (numbersOf(buildingId).has(roomIndex) && !existing.includes(roomIndex)) existing.push(roomIndex);
+    return { ...room, building_id: buildingId, room_index: roomIndex };
+  });
+  if (existing.length === 0) return checked;
+  const [first] = existing;
+  const message = existing.length === 1 ? `房号${first}已存在` : `房号${first}等${existing.length}个房号已存在`;
+  throw new ApiError(409, message, { existing });
+}
+
 /** Inserts rooms already checked; refuses a room number that the building already has. */
 function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
   const taken = new Map<number, Set<string>>();
@@ -74,10 +98,8 @@ function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
        @deposit_duration, @rent_duration, @minimum_lease, @charge_items, @furnishes, @images, @video, @rent, @rent_method, @now)`,
   );
   const now = Date.now();
-  return rooms.map((room, position) => {
+  return refuseStoredNumbers(rooms, numbersOf).map((room, position) => {
     const label = rooms.length > 1 ? `第${position + 1}个房源：` : '';
-    if (!room.building_id) throw badRequest(`${label}请选择楼栋`);
-    if (!room.room_index) throw badRequest(`${label}请输入房号`);
     const numbers = numbersOf(room.building_id);
     if (numbers.has(room.room_index)) throw conflict(`${label}房号${room.room_index}已存在`);
     numbers.add(room.room_index);
@@ -279,6 +301,8 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
       }
       if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
+      // A room being advertised shows its rent: it may not be cleared, nor a room without one advertised.
+      if ((state ?? room.state) === 'LEASING' && !(columns.rent ?? room.rent)) throw badRequest('请输入租金');
       refuseTakenNumber(roomIndex, () =>
         updateRow(
           db,
