@@ -10,9 +10,10 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const oneLine = (locator: Locator) =>
   locator.evaluateAll((elements) =>
     elements.every((el) => {
-      const style = getComputedStyle(el);
-      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5;
-      return el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().height < line * 2 + 8;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      return lineTops.size === 1 && el.scrollWidth <= el.clientWidth + 1;
     }),
   );
 
@@ -36,9 +37,12 @@ test.describe('at 320 px wide', () => {
     await page.reload();
     const name = topPage(page).locator('.building-name').first();
     await expect(name).toHaveText('阳光花园小区东区三号楼');
-    const lines = await name.evaluate(
-      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '20'),
-    );
+    const lines = await name.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4;
+      return el.getBoundingClientRect().height / line;
+    });
+    expect(lines).toBeGreaterThan(1.5);
     expect(lines).toBeLessThanOrEqual(2.1);
     await shot(page, 'listings-320');
 

@@ -247,3 +247,36 @@ describe('balance quotation', () => {
     expect((await t.call('GET', '/keeper/order-groups/1', { token })).status).toBe(404);
   });
 });
+
+describe('searching the orders', () => {
+  it.each([
+    ['its number', (no: number) => String(no)],
+    ['the customer', () => '搜索客户甲'],
+    ['the customer phone', () => '13712340001'],
+    ['the address', () => '望京SOHO'],
+    ['the worker', () => '张师傅'],
+  ])('finds an order by %s, and only the keeper’s own', async (_name, keyword) => {
+    const worker = t.app.db.prepare("SELECT id FROM workers WHERE phone = '13900000011'").get() as { id: number };
+    const mine = order(221, {
+      user_name: '搜索客户甲',
+      user_phone: '13712340001',
+      address: JSON.stringify({ address: '望京SOHO', house_number: 'T1', lat: 39.99, lng: 116.48 }),
+      worker_id: worker.id,
+    });
+    const other = order(221);
+    const stranger = await t.login('13500000077');
+    const res = await t.call('GET', '/keeper/orders', { token, query: { page: 1, keyword: keyword(mine) } });
+    expect(res.status).toBe(200);
+    expect(res.body.keyword).toBe(keyword(mine));
+    const found = res.body.data.map((o: { no: number }) => o.no);
+    expect(found).toContain(mine);
+    expect(found).not.toContain(other);
+    const theirs = await t.call('GET', '/keeper/orders', { token: stranger.token, query: { keyword: keyword(mine) } });
+    expect(theirs.body.data).toEqual([]);
+  });
+
+  it('takes a keyword with LIKE wildcards as plain text', async () => {
+    const res = await t.call('GET', '/keeper/orders', { token, query: { keyword: '%' } });
+    expect(res.body.data).toEqual([]);
+  });
+});

@@ -9,11 +9,27 @@ import { ORDER_STATES, PUBLISHED_MESSAGE, WRONG_STATE_MESSAGE, allowed, type Ord
 import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type OrderRow } from '../orders/record';
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
-import { updateRow } from '../db/sql';
+import { containsPattern, updateRow } from '../db/sql';
 import { creditOrder } from '../services/ledger';
 import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
 const ORDERS_PAGE = 6;
+
+/** The texts of an order that a keyword search looks in; `@like` is the keyword as a LIKE pattern. */
+const ORDER_SEARCH = [
+  'CAST(o.no AS TEXT)',
+  'c.name',
+  "json_extract(o.address, '$.address') || ' ' || COALESCE(json_extract(o.address, '$.house_number'), '')",
+  "COALESCE(json_extract(o.start_place, '$.address'), '')",
+  "COALESCE(json_extract(o.end_place, '$.address'), '')",
+  'o.user_name',
+  'o.user_phone',
+  "COALESCE(w.name, '')",
+  "COALESCE(w.phone, '')",
+  'o.content',
+]
+  .map((text) => `${text} LIKE @like ESCAPE '\\'`)
+  .join(' OR ');
 
 const AdjustmentBody = Body({
   adjust_duration: Type.Optional(Type.Number({ minimum: -100000, maximum: 100000 })),
@@ -98,14 +114,33 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
   }
 
   r.op(
-    { name: 'getOrders', method: 'GET', url: 'orders', query: Type.Object({ page: Type.Optional(Page) }) },
+    {
+      name: 'getOrders',
+      method: 'GET',
+      url: 'orders',
+      query: Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Text(50)) }),
+    },
     ({ keeper, query }) => {
       const page = query.page ?? 1;
+      const keyword = (query.keyword ?? '').trim();
+      // The keeper's orders are read newest first along the index orders_keeper; a keyword keeps
+      // the orders whose number, service, places, customer or worker contain it.
       const rows = db
-        .prepare(`${ORDER_SELECT} WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE) as OrderRow[];
+        .prepare(
+          `${ORDER_SELECT} WHERE o.keeper_id = @keeper AND (@keyword = '' OR ${ORDER_SEARCH})
+           ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          keeper: keeper.id,
+          keyword,
+          like: containsPattern(keyword),
+          limit: ORDERS_PAGE,
+          offset: (page - 1) * ORDERS_PAGE,
+        }) as OrderRow[];
       const now = Date.now();
-      return ok(rows.map((row) => orderListRecord(row, now)));
+      const answer = ok(rows.map((row) => orderListRecord(row, now)));
+      // Says that the list is already searched, so that the app need not search it again.
+      return keyword ? { ...answer, keyword } : answer;
     },
   );
 
