@@ -8,7 +8,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
-const commands = { main: 'main.js', review: 'cli/review.js', 'demo-order': 'cli/demo-order.js' };
+const commands = {
+  main: 'main.js',
+  review: 'cli/review.js',
+  'demo-order': 'cli/demo-order.js',
+  migrate: 'cli/migrate.js',
+};
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 
 function newest(path) {

@@ -2,7 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDb } from './db/connection';
+import type { Database } from './db/connection';
+import { openStore } from './db/open';
+import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { createRouter, type Operation } from './http/router';
@@ -13,18 +15,17 @@ import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
-import type { Db } from './db/connection';
 import type { Deps } from './deps';
 
 export interface BuildOptions {
-  dbPath?: string;
   dataDir?: string;
   settings?: Partial<Settings>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    database: Database;
+    repos: Repositories;
     settings: Settings;
     operations: Operation[];
   }
@@ -37,15 +38,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = path.resolve(options.dataDir ?? base.dataDir);
   const settings: Settings = { ...base, dataDir };
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = openDb(options.dbPath ?? path.join(dataDir, 'keeper.db'));
+  const database = await openStore(settings);
+  const repos = createRepositories(database);
   const deps: Deps = {
-    db,
+    repos,
     settings,
     uploads: createUploadStore(dataDir, settings.publicUrl),
     sms: smsDriverFor(settings),
   };
-  seedReference(db, settings);
-  if (settings.seedDemo) await seedDemo(deps);
+  try {
+    await seedReference(repos, settings);
+    if (settings.seedDemo) await seedDemo(deps);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: settings.logRequests,
@@ -53,9 +60,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
-  app.decorate('db', db);
+  app.decorate('database', database);
+  app.decorate('repos', repos);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => database.close());
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -85,7 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ data: null, message });
   });
 
-  const router = createRouter(app, db, settings);
+  const router = createRouter(app, repos, settings);
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);

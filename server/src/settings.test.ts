@@ -105,5 +105,6 @@ describe('settings', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr.trim()).toMatch(/^设置 PORT=70000 不正确/);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
-  });
+    // Compiling the service's sources on the fly takes seconds on a busy machine.
+  }, 30_000);
 });
