@@ -22,8 +22,8 @@ function recordingTransport() {
 
 describe('the catalogue', () => {
   it('holds every operation once, under the keeper prefix', () => {
-    // 84 operations of the keeper service and the two that end sessions
-    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(86);
+    // 84 operations of the keeper service, the two that end sessions and the completion photo
+    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(87);
     for (const [, path] of Object.values(operations)) expect(path).not.toMatch(/^\/|^keeper\//);
   });
 

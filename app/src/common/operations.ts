@@ -49,6 +49,7 @@ export const operations = {
   // orders
   getOrders: ['GET', 'orders', false],
   getOrderDetail: ['GET', 'orders/{id}', false],
+  saveCompletionPhoto: ['POST', 'orders/{id}/completion-photo', false],
   getGroupOrderDetail: ['GET', 'order-groups/{id}', false],
   getGroupCount: ['GET', 'orders/group-count', false],
   getWaimaiWaitPrinter: ['GET', 'orders/refresh-takeout-new', false],

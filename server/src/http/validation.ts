@@ -68,6 +68,7 @@ export const FIELD_LABELS: Record<string, string> = {
   page: '页码',
   rooms: '房源',
   path: '图片地址',
+  photo: '照片',
 };
 
 /** Labels of fields inside a list, where the same name means something else than at the top. */

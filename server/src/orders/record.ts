@@ -64,6 +64,7 @@ export function orderDetailRecord(o: OrderRow, now: number) {
       pays: billPays(o),
     },
     end_service: o.end_service ? (JSON.parse(o.end_service) as unknown) : null,
+    completion: { photo: o.completion_photo },
     choose_reason: o.choose_reason,
     comment: o.comment ? (JSON.parse(o.comment) as unknown) : null,
     dispute: o.dispute ? (JSON.parse(o.dispute) as unknown) : null,

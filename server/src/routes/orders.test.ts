@@ -60,6 +60,7 @@ const PATHS: Record<OrderOperation, [string, Record<string, unknown>]> = {
   queryBalance: ['balance-quotation', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
   endService: ['end-service', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
   changeBill: ['change-bill', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
+  saveCompletionPhoto: ['completion-photo', { photo: 'http://test.local/uploads/a.jpg' }],
   receiveBalance: ['receive-balance', {}],
   postComment: ['comment', { content: '服务很好' }],
   doDispute: ['dispute', { reason: '多收了费用' }],
@@ -289,5 +290,32 @@ describe('searching the orders', () => {
   it('takes a keyword with LIKE wildcards as plain text', async () => {
     const res = await t.call('GET', '/keeper/orders', { token, query: { keyword: '%' } });
     expect(res.body.data).toEqual([]);
+  });
+});
+
+describe('the photo of the finished work', () => {
+  const save = (no: number, photo: string, as = token) =>
+    t.call('POST', `/keeper/orders/${no}/completion-photo`, { token: as, body: { id: no, photo } });
+  const stored = async (no: number) =>
+    (await t.call('GET', `/keeper/orders/${no}`, { token })).body.data.completion as { photo: string };
+
+  it('is kept with a completed order and read back in its detail, and can be taken away', async () => {
+    const no = await order(241);
+    expect(await stored(no)).toEqual({ photo: '' });
+    expect((await save(no, ' http://test.local/uploads/done.jpg ')).status).toBe(200);
+    expect(await stored(no)).toEqual({ photo: 'http://test.local/uploads/done.jpg' });
+    expect((await save(no, '')).status).toBe(200);
+    expect(await stored(no)).toEqual({ photo: '' });
+  });
+
+  it.each([
+    ['an order still in service', 221, 409],
+    ['an order of another keeper', 241, 404],
+  ])('is refused for %s', async (_name, state, status) => {
+    const no = await order(state);
+    const other = await t.login('13500000078');
+    const res = await save(no, 'http://test.local/uploads/x.jpg', status === 404 ? other.token : token);
+    expect(res.status).toBe(status);
+    expect(await stored(no)).toEqual({ photo: '' });
   });
 });

@@ -236,6 +236,13 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
     },
     Body({ content: Text(500), score: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })) }),
   );
+  // The photo of the finished work, taken once the service has ended; an empty path takes it away.
+  transition(
+    'saveCompletionPhoto',
+    'completion-photo',
+    (_order, _now, body) => ({ completion_photo: String(body.photo ?? '').trim() }),
+    Body({ photo: Text(500) }),
+  );
   transition(
     'doDispute',
     'dispute',
