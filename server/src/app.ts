@@ -7,9 +7,10 @@ import { openStore } from './db/open';
 import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
-import { createRouter, type Operation } from './http/router';
+import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
 import { validationMessage } from './http/validation';
-import { createUploadStore } from './services/uploads';
+import { storageFor } from './drivers/storage';
+import { fileAddressing, mapStrings } from './services/files';
 import { smsDriverFor } from './services/sms';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
@@ -43,11 +44,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deps: Deps = {
     repos,
     settings,
-    uploads: createUploadStore(dataDir, settings.publicUrl),
+    storage: storageFor(settings),
     sms: smsDriverFor(settings),
   };
   try {
-    await seedReference(repos, settings);
+    await seedReference(repos);
     if (settings.seedDemo) await seedDemo(deps);
   } catch (error) {
     await database.close();
@@ -92,6 +93,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
     return reply.status(status).send({ data: null, message });
   });
+
+  // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
+  // addresses of the store the files are in now.
+  const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
+  app.addHook('preHandler', async (req) => {
+    if (req.body && req.url.startsWith(KEEPER_PREFIX)) req.body = mapStrings(req.body, files.key);
+  });
+  app.addHook('preSerialization', async (req, _reply, payload: unknown) =>
+    req.url.startsWith(KEEPER_PREFIX) ? mapStrings(payload, files.address) : payload,
+  );
 
   const router = createRouter(app, repos, settings);
   for (const register of routeModules) register(router, deps);

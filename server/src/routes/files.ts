@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../deps';
-import { CONTENT_TYPES } from '../services/uploads';
+import { CONTENT_TYPES, contentTypeOf } from '../services/uploads';
+import { isMediaName, isUploadName } from '../services/files';
 import { SERVER_ROOT } from '../paths';
 
 /** Pictures the service draws itself (service icons, worker avatars). */
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'seed', 'assets');
-export const mediaUrl = (publicUrl: string, file: string) => `${publicUrl}/media/${file}`;
 
 const APP_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,21 +58,26 @@ export function precompressed(
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
 /** Uploads, the service's own pictures and the built app with its fallback to index.html. */
-export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): void {
-  app.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
+export function registerFiles(app: FastifyInstance, { storage, settings }: Deps): void {
+  app.get('/uploads/:name', { schema: { params: NameParam } }, async (req, reply) => {
     // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
     const name = (req.params as { name: string }).name.split('!')[0];
-    const found = uploads.resolve(name);
+    const contentType = isUploadName(name) ? contentTypeOf(name) : undefined;
+    const found = contentType && (await storage.get(name));
     if (!found) return missing(reply);
-    return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
+    return reply
+      .header('Content-Type', contentType)
+      .header('Content-Length', found.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(found.body);
   });
 
   app.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {
     const name = (req.params as { name: string }).name.split('!')[0];
-    const match = /^[a-z0-9-]+\.(svg|png)$/.exec(name);
-    const file = match && path.join(MEDIA_DIR, name);
-    if (!match || !file || !fs.existsSync(file)) return missing(reply);
-    return sendFile(reply, file, CONTENT_TYPES[match[1]], 'public, max-age=86400');
+    const file = isMediaName(name) && path.join(MEDIA_DIR, name);
+    if (!file || !fs.existsSync(file)) return missing(reply);
+    return sendFile(reply, file, CONTENT_TYPES[path.extname(name).slice(1)], 'public, max-age=86400');
   });
 
   const root = settings.appDist;

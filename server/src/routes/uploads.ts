@@ -3,6 +3,7 @@ import type { Deps } from '../deps';
 import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, badRequest } from '../http/answers';
 import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
+import { storeFile } from '../services/files';
 
 const KINDS = [
   {
@@ -24,7 +25,7 @@ const KINDS = [
 ] as const;
 
 /** Image and video uploads: the type is read from the content, the name is ours. */
-export function uploadRoutes(r: Router, { uploads }: Deps): void {
+export function uploadRoutes(r: Router, { storage }: Deps): void {
   for (const kind of KINDS) {
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
@@ -45,7 +46,8 @@ export function uploadRoutes(r: Router, { uploads }: Deps): void {
       const detected = await fileTypeFromBuffer(bytes);
       const extension = detected && (kind.types as Record<string, string>)[detected.mime];
       if (!extension) throw badRequest('文件格式不支持');
-      const path = uploads.save(bytes, extension);
+      // The key is answered as the file's address.
+      const path = await storeFile(storage, bytes, extension, detected.mime);
       return { path, data: { path }, message: '上传成功' };
     });
   }
