@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage } from './support/fixtures';
+import { png } from './support/pictures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -277,4 +278,33 @@ test.describe('a bill that already holds a fee adjustment', () => {
     await screen.getByRole('button', { name: '展开订单信息' }).click();
     await expect(screen.getByText('订单编号')).toBeVisible();
   });
+});
+
+test('the photo of the finished work stays with the completed order', async ({ page }) => {
+  const demo = await apiLogin(DEMO_PHONE);
+  const no = await placeOrder(demo.token, 'receiveOrder', 'startService');
+  const ended = await call(
+    'endService',
+    { id: no, adjust_duration: 0, extra_cost: 0, extra_reason: '', material_cost: '', material_reason: '' },
+    demo.token,
+  );
+  expect(ended.status, ended.body.message).toBe(200);
+
+  await openWithLogin(page, demo, `/pages/dropin/orderComplete?id=${no}`);
+  const screen = topPage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles({ name: 'done.png', mimeType: 'image/png', buffer: png(64, 40, [90, 160, 90]) });
+  await expect(screen.getByRole('img', { name: '完工照片' })).toBeVisible();
+
+  await page.reload();
+  await expect(topPage(page).getByRole('img', { name: '完工照片' })).toBeVisible();
+  const detail = await call<{ completion: { photo: string } }>('getOrderDetail', { id: no }, demo.token);
+  expect(detail.body.data.completion.photo).toMatch(/^https?:\/\/.+\/uploads\//);
+  await shot(page, 'order-complete-photo');
+
+  await topPage(page).getByRole('button', { name: '删除照片' }).click();
+  await expect(topPage(page).getByRole('button', { name: '添加照片' })).toBeVisible();
+  const cleared = await call<{ completion: { photo: string } }>('getOrderDetail', { id: no }, demo.token);
+  expect(cleared.body.data.completion.photo).toBe('');
 });
