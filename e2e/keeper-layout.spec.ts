@@ -59,6 +59,7 @@ test.describe('held sideways', () => {
 
   test('the add-worker dialog fits the screen and scrolls to its submit button', async ({ page, phone }) => {
     const { token } = await openLoggedIn(page, phone, '/pages/my/worker');
+    await expect(topPage(page).getByText('还没有帆叮客，点击右上角“添加”邀请加入')).toBeVisible();
     await topPage(page).getByRole('button', { name: '添加' }).click();
     const frame = page.locator('[data-subwindow="worker-add-model"] .subwindow');
     const form = topPage(page).locator('.add-worker');

@@ -5,6 +5,7 @@ import {
   call,
   expect,
   keeperWithAddress,
+  loginThroughScreen,
   openLoggedIn,
   pageTitle,
   serviceUrl,
@@ -188,4 +189,48 @@ test('an advertised room keeps its rent, and a card without a rent shows "--"', 
   await topPage(page).getByPlaceholder('输入房号/承租人搜索').fill('102');
   const card = topPage(page).locator('.short-item', { hasText: '102' });
   await expect(card.locator('.rent')).toHaveText('--');
+});
+
+test('a second keeper logging in on the same phone never sees the first one’s buildings or name', async ({
+  page,
+  phone,
+}) => {
+  const first = await openLoggedIn(page, phone);
+  await call('updateUserinfo', { name: '甲管家' }, first.token);
+  await newBuilding(first.token, '甲的楼');
+  await page.reload();
+  await expect(topPage(page).getByText('甲的楼')).toBeVisible();
+  // the building becomes the one the middle button adds rooms to
+  await topPage(page).getByRole('button', { name: '我的', exact: true }).click();
+  await page.locator('.drawer:visible').getByText('系统设置与隐私协议').click();
+  await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('帆叮管家登录')).toBeVisible();
+
+  // from here on, nothing of the first keeper may appear on the screen, not even for a moment (across reloads)
+  const watch = () => {
+    const seen = (): string[] => JSON.parse(sessionStorage.getItem('firstKeeperSeen') ?? '[]');
+    const look = () => {
+      const text = document.body?.innerText ?? '';
+      for (const word of ['甲的楼', '甲管家'])
+        if (text.includes(word) && !seen().includes(word))
+          sessionStorage.setItem('firstKeeperSeen', JSON.stringify([...seen(), word]));
+    };
+    const start = () => {
+      look();
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    };
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+  const second = await keeperWithAddress(`${phone.slice(0, -1)}${(Number(phone.slice(-1)) + 1) % 10}`);
+  await newBuilding(second.token, '乙的楼');
+  await loginThroughScreen(page, String(second.keeper.phone));
+  await expect(topPage(page).getByText('乙的楼')).toBeVisible();
+  await page.locator('.tab-mid').click();
+  await expect(pageTitle(page)).toHaveText('新建房源');
+  await expect(topPage(page).getByText('乙的楼')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('firstKeeperSeen') ?? '[]')).toBe('[]');
 });
