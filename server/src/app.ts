@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { registerOpenApi } from './http/openapi';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './db/connection';
@@ -104,7 +105,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     req.url.startsWith(KEEPER_PREFIX) ? mapStrings(payload, files.address) : payload,
   );
 
-  const router = createRouter(app, repos, settings);
+  await registerOpenApi(app);
+  const router = createRouter(app, repos, settings, { checkAnswers: settings.checkAnswers });
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);

@@ -293,6 +293,10 @@ export const SETTINGS = {
     meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
   }),
   logRequests: flag('LOG_REQUESTS', { fallback: false, meaning: '`1` turns on the request log' }),
+  checkAnswers: flag('CHECK_ANSWERS', {
+    fallback: false,
+    meaning: '`1` checks every answer against the operation contract and fails the request on a mismatch (tests)',
+  }),
 } satisfies Record<string, Setting<unknown>>;
 
 type Schema = typeof SETTINGS;

@@ -39,6 +39,7 @@ export const TEST_SETTINGS: Partial<Settings> = {
   smsDailyCapPhone: 10000,
   smsDailyCapIp: 100000,
   publicUrl: 'http://test.local',
+  checkAnswers: true,
 };
 
 /**

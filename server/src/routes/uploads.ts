@@ -8,7 +8,6 @@ import { storeFile } from '../services/files';
 const KINDS = [
   {
     name: 'uploadUserFile',
-    path: 'uploads/image',
     field: 'image',
     types: IMAGE_TYPES,
     maxBytes: 10 * 1024 * 1024,
@@ -16,7 +15,6 @@ const KINDS = [
   },
   {
     name: 'uploadUserVideo',
-    path: 'uploads/video',
     field: 'video',
     types: VIDEO_TYPES,
     maxBytes: 100 * 1024 * 1024,
@@ -27,7 +25,7 @@ const KINDS = [
 /** Image and video uploads: the type is read from the content, the name is ours. */
 export function uploadRoutes(r: Router, { storage }: Deps): void {
   for (const kind of KINDS) {
-    r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
+    r.op(kind.name, async ({ req }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
       let bytes: Buffer | undefined;
       for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
