@@ -43,6 +43,10 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`帆叮管家服务已启动：${settings.publicUrl}/  （监听 ${settings.host}:${settings.port}）`);
 console.log(`数据目录：${settings.dataDir}`);
+console.log(
+  `数据库：${app.database.dialect === 'postgres' ? 'PostgreSQL（DATABASE_URL）' : `SQLite（${settings.dataDir}/keeper.db）`}；` +
+    `文件：${settings.storageDriver === 's3' ? `S3 存储桶 ${settings.s3Bucket}` : `${settings.dataDir}/uploads`}`,
+);
 if (settings.smsDriver === 'dev' && settings.seedDemo) {
   console.log(
     `演示账号：手机号 ${DEMO_PHONE}，点“获取验证码”后，验证码会打印在本控制台，并写入 ${outboxPath(settings.dataDir)}`,
