@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { storageRefusal } from './http/answers';
 import { describeSettings, settingsOrExit } from './settings';
 import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
@@ -12,7 +13,15 @@ console.log(
     .map(([name, value]) => `${name}=${value}`)
     .join(' ')}`,
 );
-const app = await buildApp({ settings });
+const app = await buildApp({ settings }).catch((error: unknown) => {
+  const refusal = storageRefusal(error);
+  if (!refusal) throw error;
+  // A data folder that cannot be written is a setting to fix, not a fault to trace.
+  console.error(
+    `无法写入数据目录 ${settings.dataDir}：${refusal.message}（${(error as { code: string }).code}），请检查磁盘空间与目录权限`,
+  );
+  process.exit(1);
+});
 
 let stopping = false;
 const shutdown = (signal: NodeJS.Signals) => {

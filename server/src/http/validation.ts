@@ -1,119 +1,55 @@
-// Refusals of the request schemas in words a keeper understands: the field's label and what is
-// wrong with it, never the name the field has in the request.
+import Ajv, { type AnySchema, type ValidateFunction } from 'ajv';
+import type { FastifySchemaCompiler } from 'fastify';
 
-/** Labels of the request fields, by the field's name (the last part of its path). */
-export const FIELD_LABELS: Record<string, string> = {
-  name: '名称',
-  index: '房号',
-  phone: '手机号',
-  verification_code: '验证码',
-  invite_code: '邀请码',
-  building_id: '楼栋',
-  community_id: '小区',
-  type: '类型',
-  describe: '房屋介绍',
-  square: '面积',
-  floor: '楼层',
-  floor_total: '总楼层',
-  has_lift: '电梯',
-  is_facade: '门面',
-  deposit_duration: '押金方式',
-  rent_duration: '付租方式',
-  minimum_lease: '最短租期',
-  charge_items: '收费项',
-  furnishes: '家电家具',
-  images: '图片',
-  video: '视频',
-  rent: '租金',
-  rent_method: '租金方式',
-  state: '出租状态',
-  contact_name: '联系人',
-  contact_phone: '联系电话',
-  available_date: '可入住时间',
-  start_date: '开始日期',
-  end_date: '结束日期',
-  agreement_images: '合同照片',
-  transfer_images: '交接照片',
-  address: '地址',
-  house_number: '门牌号',
-  province: '省份',
-  city: '城市',
-  district: '区县',
-  lat: '位置',
-  lng: '位置',
-  amount: '金额',
-  method: '收费方式',
-  optional: '可选',
-  avatar: '头像',
-  id_number: '身份证号',
-  id_front: '身份证正面',
-  id_back: '身份证反面',
-  corporate_name: '公司名称',
-  business_license: '营业执照',
-  food_business_license: '经营许可证',
-  content: '内容',
-  reason: '原因',
-  extra_cost: '费用调节金额',
-  extra_reason: '费用调节说明',
-  material_cost: '材料费',
-  material_reason: '材料费说明',
-  adjust_duration: '调节时长',
-  commission_rate: '抽佣比例',
-  worker_id: '帆叮客',
-  keyword: '搜索内容',
-  score: '评分',
-  online: '接单状态',
-  active: '启用状态',
-  no_disturb_interval: '防打扰时间',
-  page: '页码',
-  rooms: '房源',
-  path: '图片地址',
-  photo: '照片',
+const OPTIONS = { removeAdditional: false, allErrors: false, allowUnionTypes: true } as const;
+
+type SchemaNode = {
+  type?: string | string[];
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+  anyOf?: SchemaNode[];
 };
 
-/** Labels of fields inside a list, where the same name means something else than at the top. */
-const ITEM_LABELS: Record<string, Record<string, string>> = {
-  charge_items: { name: '收费项名称', amount: '收费金额' },
-  furnishes: { key: '家电家具', has: '家电家具' },
-};
+const isNumeric = (schema: SchemaNode): boolean =>
+  schema.type === 'integer' ||
+  schema.type === 'number' ||
+  (schema.anyOf !== undefined && schema.anyOf.length > 0 && schema.anyOf.every(isNumeric));
 
-/** A list whose items are whole records; a refusal inside one names the record by its place. */
-const RECORD_LISTS: Record<string, string> = { rooms: '房源' };
+const NUMERIC_TEXT = /^-?\d{1,16}(\.\d{1,6})?$/;
 
-export interface SchemaError {
-  instancePath?: string;
-  keyword?: string;
-  params?: Record<string, unknown>;
+/**
+ * Turns numeric texts into numbers where the schema wants a number only ("12" for an id): the one conversion a
+ * JSON body gets. Nothing else is converted: null, true or false never become a text or a number.
+ */
+function numbersFromTexts(schema: SchemaNode, value: unknown): unknown {
+  if (typeof value === 'string' && isNumeric(schema) && NUMERIC_TEXT.test(value.trim())) return Number(value);
+  if (Array.isArray(value) && schema.items) {
+    for (let i = 0; i < value.length; i++) value[i] = numbersFromTexts(schema.items, value[i]);
+  } else if (value !== null && typeof value === 'object' && schema.properties) {
+    const record = value as Record<string, unknown>;
+    for (const [key, child] of Object.entries(schema.properties)) {
+      if (key in record) record[key] = numbersFromTexts(child, record[key]);
+    }
+  }
+  return value;
 }
 
-/** The refusal of the first failing rule, in words; null when the field has no label. */
-export function validationMessage(error: SchemaError | undefined): string | null {
-  if (!error) return null;
-  const path = (error.instancePath ?? '').split('/').filter(Boolean);
-  const missing = error.params?.missingProperty;
-  if (error.keyword === 'required' && typeof missing === 'string') path.push(missing);
-  let prefix = '';
-  if (path.length >= 2 && RECORD_LISTS[path[0]!] && /^\d+$/.test(path[1]!)) {
-    prefix = path.length > 2 ? `第${Number(path[1]) + 1}个${RECORD_LISTS[path[0]!]}：` : '';
-    path.splice(0, 2);
-  }
-  const names = path.filter((part) => !/^\d+$/.test(part));
-  const field = names[names.length - 1];
-  const list = names.length > 1 ? names[names.length - 2] : undefined;
-  const label = field === undefined ? undefined : ((list && ITEM_LABELS[list]?.[field]) ?? FIELD_LABELS[field]);
-  if (!label) return null;
-  const limit = error.params?.limit;
-  const inList = /^\d+$/.test(path[path.length - 1] ?? '');
-  switch (error.keyword) {
-    case 'required':
-      return `${prefix}请输入${label}`;
-    case 'maxLength':
-      return `${prefix}${label}最多${String(limit)}个字`;
-    case 'minLength':
-      return `${prefix}请输入${label}`;
-    case 'maxItems':
-      return `${prefix}${label}最多${String(limit)}个`;
-    default:
-      return inList ? `${prefix}${label}中有一项不正确` : `${prefix}${label}不正确`;
-  }
+/**
+ * Query strings and path parameters are texts by nature and are converted to the schema's types; JSON bodies are
+ * taken as sent, but for numeric texts in number fields.
+ */
+export function validatorCompiler(): FastifySchemaCompiler<AnySchema> {
+  const texts = new Ajv({ ...OPTIONS, coerceTypes: 'array' });
+  const json = new Ajv({ ...OPTIONS, coerceTypes: false });
+  return ({ schema, httpPart }) => {
+    if (httpPart !== 'body') return texts.compile(schema);
+    const validate: ValidateFunction = json.compile(schema);
+    const check = (data: unknown) => {
+      const ok = validate(numbersFromTexts(schema as SchemaNode, data));
+      check.errors = validate.errors;
+      return ok;
+    };
+    check.errors = null as ValidateFunction['errors'];
+    return check;
+  };
 }

@@ -31,6 +31,10 @@ const APP_TYPES: Record<string, string> = {
 };
 
 const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const SignatureQuery = Type.Object({
+  expires: Type.Optional(Type.String({ maxLength: 20 })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 function sendFile(reply: FastifyReply, file: string, contentType: string, cache: string) {
   return reply
@@ -58,18 +62,27 @@ export function precompressed(
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
 /** Uploads, the service's own pictures and the built app with its fallback to index.html. */
-export function registerFiles(app: FastifyInstance, { storage, settings }: Deps): void {
-  app.get('/uploads/:name', { schema: { params: NameParam } }, async (req, reply) => {
+export function registerFiles(app: FastifyInstance, { storage, settings, repos, files }: Deps): void {
+  app.get('/uploads/:name', { schema: { params: NameParam, querystring: SignatureQuery } }, async (req, reply) => {
     // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
     const name = (req.params as { name: string }).name.split('!')[0];
     const contentType = isUploadName(name) ? contentTypeOf(name) : undefined;
     const found = contentType && (await storage.get(name));
     if (!found) return missing(reply);
+    // A picture that identifies a person opens only on an address signed for its keeper, and is kept by nobody.
+    const owner = await repos.uploads.privateOwner(name);
+    if (owner !== undefined) {
+      const { expires, signature } = req.query as { expires?: string; signature?: string };
+      if (!files.opens(name, owner, expires, signature)) {
+        found.body.destroy();
+        return reply.status(403).send({ data: null, message: '无权查看该文件或链接已过期' });
+      }
+    }
     return reply
       .header('Content-Type', contentType)
       .header('Content-Length', found.size)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', owner === undefined ? 'public, max-age=31536000, immutable' : 'private, no-store')
       .send(found.body);
   });
 

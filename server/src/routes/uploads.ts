@@ -23,10 +23,18 @@ const KINDS = [
 ] as const;
 
 /** Image and video uploads: the type is read from the content, the name is ours. */
-export function uploadRoutes(r: Router, { storage }: Deps): void {
+const HOUR_MS = 3600 * 1000;
+const QUOTA_FULL = '存储空间已满';
+
+export function uploadRoutes(r: Router, { storage, repos, settings }: Deps): void {
+  const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
   for (const kind of KINDS) {
-    r.op(kind.name, async ({ req }) => {
+    r.op(kind.name, async ({ req, keeper }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
+      // One keeper's uploads must not take the others' disk or time: a rate per hour and a quota.
+      const usage = await repos.uploads.usage(keeper.id, Date.now() - HOUR_MS);
+      if (usage.recent >= settings.uploadsPerHour) throw new ApiError(429, '上传太频繁，请稍后再试');
+      if (usage.bytes >= quotaBytes) throw new ApiError(507, QUOTA_FULL);
       let bytes: Buffer | undefined;
       for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
         if (part.type !== 'file') continue;
@@ -44,8 +52,15 @@ export function uploadRoutes(r: Router, { storage }: Deps): void {
       const detected = await fileTypeFromBuffer(bytes);
       const extension = detected && (kind.types as Record<string, string>)[detected.mime];
       if (!extension) throw badRequest('文件格式不支持');
+      if (usage.bytes + bytes.length > quotaBytes) throw new ApiError(507, QUOTA_FULL);
       // The key is answered as the file's address.
       const path = await storeFile(storage, bytes, extension, detected.mime);
+      await repos.uploads.record({
+        name: path.slice(path.lastIndexOf('/') + 1),
+        keeper_id: keeper.id,
+        bytes: bytes.length,
+        created_at: Date.now(),
+      });
       return { path, data: { path }, message: '上传成功' };
     });
   }

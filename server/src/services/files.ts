@@ -41,8 +41,8 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
     },
     key(text: string): string {
       if (!text.startsWith('http')) return text;
-      // A processing suffix such as "!thumb" is not part of the file.
-      const bare = text.split('!')[0];
+      // A processing suffix such as "!thumb", or the signature of a private picture, is not part of the file.
+      const bare = text.split(/[!?]/)[0];
       for (const prefix of uploadPrefixes) {
         const name = bare.startsWith(prefix) ? bare.slice(prefix.length) : '';
         if (isUploadName(name)) return `uploads/${name}`;
