@@ -32,11 +32,44 @@ export function orderRepository({ db, dialect }: Scope) {
       orderSelect().where('o.no', '=', no).where('o.keeper_id', '=', keeperId).executeTakeFirst(),
 
     /**
-     * A page of the keeper's orders, newest first along the index orders_keeper; a keyword keeps the
-     * orders whose number, service, places, customer, worker or description contain it.
+     * A page of the order list: only what the list answers, no bill, comment or customer. Newest first along
+     * the index orders_keeper; a keyword keeps the orders whose number, service, places, customer, worker or
+     * description contain it.
      */
     orders: (keeperId: number, limit: number, offset: number, keyword = '') =>
-      orderSelect()
+      db
+        .selectFrom('orders as o')
+        .innerJoin('categories as c', 'c.id', 'o.prefix_key')
+        .leftJoin('workers as w', 'w.id', 'o.worker_id')
+        .select([
+          'o.id',
+          'o.no',
+          'o.prefix_key',
+          'o.address',
+          'o.start_place',
+          'o.end_place',
+          'o.distance',
+          'o.need_time',
+          'o.option',
+          'o.duration_minutes',
+          'o.square',
+          'o.content',
+          'o.estimated_total_cents',
+          'o.deposit_cents',
+          'o.images',
+          'o.is_published',
+          'o.worker_id',
+          'o.state',
+          'o.service_seconds',
+          'o.running_since',
+          'o.by_keeper',
+          'o.created_at',
+          'c.name as prefix_text',
+          'c.icon as prefix_icon',
+          'w.name as worker_name',
+          'w.phone as worker_phone',
+          'w.avatar as worker_avatar',
+        ])
         .where('o.keeper_id', '=', keeperId)
         .$if(keyword !== '', (query) => {
           const like = containsPattern(keyword);
@@ -136,3 +169,4 @@ export function orderRepository({ db, dialect }: Scope) {
 }
 
 export type OrderJoinedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof orderRepository>['order']>>>;
+export type OrderListRow = Awaited<ReturnType<ReturnType<typeof orderRepository>['orders']>>[number];
