@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage, modal } from './support/fixtures';
+import { png } from './support/pictures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -226,4 +227,84 @@ test.describe('the order hall', () => {
     await success.getByRole('button', { name: '我知道了' }).click();
     await expect(success).toBeHidden();
   });
+});
+
+test.describe('a bill that already holds a fee adjustment', () => {
+  test('"更改账单" opens with the order total and the balance that include it, and a plain confirm keeps them', async ({
+    page,
+  }) => {
+    const demo = await apiLogin(DEMO_PHONE);
+    const no = await placeOrder(demo.token, 'receiveOrder', 'startService');
+    const adjustment = {
+      id: no,
+      adjust_duration: 0,
+      extra_cost: 50,
+      extra_reason: '超时搬运',
+      material_cost: '',
+      material_reason: '',
+    };
+    const ended = await call('endService', adjustment, demo.token);
+    expect(ended.status, ended.body.message).toBe(200);
+    const quoted = await call<{ total: string; balance: string }>('queryBalance', adjustment, demo.token);
+    const plain = await call<{ total: string }>('queryBalance', { ...adjustment, extra_cost: 0 }, demo.token);
+    expect(quoted.body.data.total).not.toBe(plain.body.data.total);
+
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: '更改账单' }).click();
+    const dialog = endDialog(page);
+    await expect(dialog.getByLabel('费用调节金额')).toHaveValue('50.00');
+    await expect(dialog.locator('.line', { hasText: '订单总金额' })).toContainText(`¥${quoted.body.data.total}`);
+    await expect(dialog.locator('.line.red')).toContainText(`¥${quoted.body.data.balance}`);
+    await shot(page, 'change-bill-stored-adjustment');
+    await dialog.getByRole('button', { name: '确定更改账单' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(screen.getByText(`待支付尾款：¥${quoted.body.data.balance}`)).toBeVisible();
+  });
+
+  test("copying the order number says so, and the section's close mark only folds it", async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const demo = await apiLogin(DEMO_PHONE);
+    const no = await placeOrder(demo.token, 'receiveOrder');
+    await openWithLogin(page, demo, `/pages/dropin/orderDetail?id=${no}`);
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: '复制' }).click();
+    await expect(toast(page)).toHaveText('已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(no));
+
+    await screen.getByRole('button', { name: '收起订单信息' }).click();
+    await expect(screen.getByText('订单编号')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/pages/dropin/orderDetail\\?id=${no}$`));
+    await screen.getByRole('button', { name: '展开订单信息' }).click();
+    await expect(screen.getByText('订单编号')).toBeVisible();
+  });
+});
+
+test('the photo of the finished work stays with the completed order', async ({ page }) => {
+  const demo = await apiLogin(DEMO_PHONE);
+  const no = await placeOrder(demo.token, 'receiveOrder', 'startService');
+  const ended = await call(
+    'endService',
+    { id: no, adjust_duration: 0, extra_cost: 0, extra_reason: '', material_cost: '', material_reason: '' },
+    demo.token,
+  );
+  expect(ended.status, ended.body.message).toBe(200);
+
+  await openWithLogin(page, demo, `/pages/dropin/orderComplete?id=${no}`);
+  const screen = topPage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles({ name: 'done.png', mimeType: 'image/png', buffer: png(64, 40, [90, 160, 90]) });
+  await expect(screen.getByRole('img', { name: '完工照片' })).toBeVisible();
+
+  await page.reload();
+  await expect(topPage(page).getByRole('img', { name: '完工照片' })).toBeVisible();
+  const detail = await call<{ completion: { photo: string } }>('getOrderDetail', { id: no }, demo.token);
+  expect(detail.body.data.completion.photo).toMatch(/^https?:\/\/.+\/uploads\//);
+  await shot(page, 'order-complete-photo');
+
+  await topPage(page).getByRole('button', { name: '删除照片' }).click();
+  await expect(topPage(page).getByRole('button', { name: '添加照片' })).toBeVisible();
+  const cleared = await call<{ completion: { photo: string } }>('getOrderDetail', { id: no }, demo.token);
+  expect(cleared.body.data.completion.photo).toBe('');
 });

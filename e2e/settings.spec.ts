@@ -76,6 +76,7 @@ test.describe('settings', () => {
   test('clearing the cache says so and keeps the keeper logged in across a reload', async ({ page, phone }) => {
     await openLoggedIn(page, phone, '/pages/my/set');
     await topPage(page).getByText('清除缓存').click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('缓存清除成功！')).toBeVisible();
     await page.reload();
     await expect(topPage(page).getByRole('heading', { name: '系统设置' })).toBeVisible();

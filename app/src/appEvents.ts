@@ -39,6 +39,8 @@ export type AppEvents = {
   setSuccMessage: string;
   /** the slide confirmation was completed */
   slideConfirmed: undefined;
+  /** the keeper logged out, or the service no longer knows the login: nothing of that keeper may stay */
+  sessionEnded: undefined;
 };
 
 export type AppEventName = keyof AppEvents;

@@ -13,6 +13,8 @@ import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
 import { push } from './platform/push';
+import { SESSION_ENDED_EVENT } from './common/session';
+import { resetStores } from './store/reset';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
 
@@ -52,6 +54,7 @@ export function launch(): () => void {
     user.updateUserInfoAction({ token: user.token }).catch(() => undefined);
   };
   const stopListening = events.on(WAIMAI_ONLINE_EVENT, refresh);
+  const stopResetting = events.on(SESSION_ENDED_EVENT, resetStores);
 
   if (user.token) {
     transport.setToken(user.token);
@@ -78,5 +81,8 @@ export function launch(): () => void {
     } else navigator.navigateTo('/pages/room/add');
   });
 
-  return stopListening;
+  return () => {
+    stopListening();
+    stopResetting();
+  };
 }

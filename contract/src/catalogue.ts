@@ -341,6 +341,11 @@ export const catalogue = {
     path: 'orders/{id}/dispute',
     loading: true,
   },
+  saveCompletionPhoto: {
+    method: 'POST',
+    path: 'orders/{id}/completion-photo',
+    loading: false,
+  },
   postComment: {
     method: 'POST',
     path: 'orders/{id}/comment',

@@ -15,9 +15,12 @@ const step = <const R extends Route, B extends TObject = TObject<Record<never, n
 /** Service orders: the list, one order and every step of its service. */
 export const orderOperations = {
   getOrders: operation(catalogue.getOrders, {
-    summary: "the keeper's orders, newest first",
-    query: Type.Object({ page: Type.Optional(Page) }),
+    summary:
+      "the keeper's orders, newest first; with a keyword only those whose number, service, places, customer, worker or description contain it",
+    query: Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Text(50)) }),
     data: Type.Array(OrderListItem),
+    // the keyword the list was searched for: an app that sees it need not search the list again
+    extras: { keyword: Type.Optional(Type.String()) },
   }),
   getOrderDetail: operation(catalogue.getOrderDetail, {
     summary: 'one order',
@@ -76,6 +79,11 @@ export const orderOperations = {
     catalogue.doDispute,
     'raise a dispute',
     Body({ reason: Type.Optional(Text(500)), content: Type.Optional(Text(500)) }),
+  ),
+  saveCompletionPhoto: step(
+    catalogue.saveCompletionPhoto,
+    'file the photo of the finished work ("" takes it away)',
+    Body({ photo: Text(500) }),
   ),
   postComment: step(
     catalogue.postComment,

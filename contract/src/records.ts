@@ -226,6 +226,8 @@ export const OrderDetail = Type.Object({
   end_service: Nullable(
     Type.Object({ extra_cost: Yuan, extra_reason: Type.String(), material_cost: Yuan, material_reason: Type.String() }),
   ),
+  /** the photo of the finished work, '' for none */
+  completion: Type.Object({ photo: Type.String() }),
   choose_reason: Type.String(),
   comment: Nullable(Type.Object({ content: Type.String(), score: Type.Integer(), created_at: Type.Integer() })),
   dispute: Nullable(Type.Object({ reason: Type.String(), created_at: Type.Integer() })),

@@ -9,6 +9,7 @@ import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES, storageRefusal } from './http/answers';
 import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
+import { validationMessage } from './http/refusals';
 import { validatorCompiler } from './http/validation';
 import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
 import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
@@ -109,13 +110,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
+    if (error instanceof ApiError) return reply.status(error.status).send({ data: error.data, message: error.message });
     if ('validation' in error && error.validation) {
-      const first = error.validation[0];
-      const field =
-        (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
-        String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
-      return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
+      return reply
+        .status(400)
+        .send({ data: null, message: validationMessage(error.validation[0]) ?? '请求参数不正确' });
     }
     const storage = storageRefusal(error);
     if (storage) {

@@ -157,7 +157,10 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     );
     expect(statuses(replies)).toEqual({ 200: 1, 409: 49 });
     expect(
-      replies.filter((r) => r.status === 409).every((r) => /^第\d+个房源：房号\d+已存在$/.test(r.body.message)),
+      // each refusal names the first stored number and how many there are, and lists them all
+      replies
+        .filter((r) => r.status === 409)
+        .every((r) => r.body.message === '房号101等30个房号已存在' && r.body.data.existing.length === 30),
     ).toBe(true);
     const stored = await db
       .selectFrom('rooms')

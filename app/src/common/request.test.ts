@@ -18,7 +18,7 @@ function fakeDeps(answer: { statusCode: number; data: unknown } | Error) {
       ),
     },
     feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-    storage: { clear: vi.fn() },
+    endSession: vi.fn(),
     reLaunch: vi.fn(),
     readLocal: vi.fn(async () => new Blob(['x'])),
     baseUrl: () => 'https://svc.test/',
@@ -72,7 +72,7 @@ describe('request', () => {
     expect(again.deps.feedback.toast).toHaveBeenCalledWith('出错啦~', expect.anything());
   });
 
-  it('on 401 clears storage, relaunches to login, shows no toast and never settles', async () => {
+  it('on 401 ends the session, relaunches to login, shows no toast and never settles', async () => {
     const { deps } = fakeDeps({ statusCode: 401, data: { message: '登录已过期' } });
     let settled = false;
     void createTransport(deps)
@@ -82,7 +82,7 @@ describe('request', () => {
         () => (settled = true),
       );
     await new Promise((r) => setTimeout(r, 10));
-    expect(deps.storage.clear).toHaveBeenCalled();
+    expect(deps.endSession).toHaveBeenCalled();
     expect(deps.reLaunch).toHaveBeenCalledWith('/pages/login/login');
     expect(deps.feedback.toast).not.toHaveBeenCalled();
     expect(settled).toBe(false);

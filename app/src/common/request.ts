@@ -6,7 +6,7 @@ import { feedback } from '../platform/feedback';
 import { http, NoAnswerError, pageOrigin } from '../platform/http';
 import { readLocal } from '../platform/media';
 import { navigator } from '../platform/navigator';
-import { storage } from '../platform/storage';
+import { endSession } from './session';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Params = Record<string, unknown>;
@@ -34,7 +34,8 @@ const LOADING_TEXT = '请稍候...';
 export interface TransportDeps {
   http: Pick<typeof http, 'request' | 'upload'>;
   feedback: Pick<typeof feedback, 'toast' | 'showLoading' | 'hideLoading'>;
-  storage: Pick<typeof storage, 'clear'>;
+  /** Forgets the keeper: storage and every store. */
+  endSession: () => void;
   reLaunch: (url: string) => void;
   readLocal: (path: string) => Promise<Blob>;
   baseUrl: () => string;
@@ -43,7 +44,7 @@ export interface TransportDeps {
 const defaultDeps: TransportDeps = {
   http,
   feedback,
-  storage,
+  endSession,
   reLaunch: (url) => navigator.reLaunch(url),
   readLocal,
   baseUrl: () => config.interfaceUrl || `${pageOrigin()}/`,
@@ -112,7 +113,7 @@ export function createTransport(overrides: Partial<TransportDeps> = {}) {
     if (showLoading) deps.feedback.hideLoading();
     const parsed = bodyOf(answer.data);
     if (answer.statusCode === 401) {
-      deps.storage.clear();
+      deps.endSession();
       deps.reLaunch(`/${LOGIN_PAGE}`);
       return never();
     }

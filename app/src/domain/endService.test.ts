@@ -52,8 +52,9 @@ describe('the breakdown under "费用明细"', () => {
 
   it.each([
     ['no adjustment', {}, []],
-    ['material fee and "补"', { material_cost: '15', extra_cost: '20' }, ['材料费 ¥15', '费用调节 ¥20']],
-    ['"退" shows a minus', { extra_cost: '20', freType: 2 as const }, ['费用调节 -¥20']],
+    ['material fee and "补"', { material_cost: '15', extra_cost: '20' }, ['材料费 ¥15.00', '费用调节 ¥20.00']],
+    ['"退" shows a minus', { extra_cost: '20', freType: 2 as const }, ['费用调节 -¥20.00']],
+    ["an amount with one decimal, in the quotation's format", { material_cost: '12.5' }, ['材料费 ¥12.50']],
     ['zero amounts show no line', { material_cost: '0', extra_cost: '0.00' }, []],
   ])('%s', (_name, typed, middle) => {
     expect(labelled(typed)).toEqual([

@@ -54,12 +54,14 @@ export interface BreakdownRow {
   red?: boolean;
 }
 
-/** The lines under "费用明细": the typed amounts as typed, the rest from the quotation. */
+/** The lines under "费用明细": the typed amounts, the rest from the quotation. */
 export function breakdownRows(quotation: Partial<Quotation>, inputs: EndServiceInputs): BreakdownRow[] {
   const rows: BreakdownRow[] = [{ label: '服务费用', value: money(quotation.service_fee) }];
-  if (typedNumber(inputs.material_cost) > 0) rows.push({ label: '材料费', value: money(inputs.material_cost) });
+  // Typed amounts are written as the quotation writes its own, with two decimals.
+  const cents = (text: string) => money(typedNumber(text).toFixed(2));
+  if (typedNumber(inputs.material_cost) > 0) rows.push({ label: '材料费', value: cents(inputs.material_cost) });
   if (typedNumber(inputs.extra_cost) > 0) {
-    rows.push({ label: '费用调节', value: `${inputs.freType === 2 ? '-' : ''}${money(inputs.extra_cost)}` });
+    rows.push({ label: '费用调节', value: `${inputs.freType === 2 ? '-' : ''}${cents(inputs.extra_cost)}` });
   }
   rows.push(
     { label: '订单总金额', value: money(quotation.total) },

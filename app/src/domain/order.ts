@@ -43,6 +43,8 @@ export interface Order {
     costs?: Array<{ key: number | string; name: string; price: string | number }>;
     pays?: Array<{ key: number | string; price: string | number }>;
   } | null;
+  /** What the keeper filed once the work was done: the photo of the finished work ('' for none). */
+  completion?: { photo?: string } | null;
   end_service?: {
     extra_cost?: string | number | null;
     extra_reason?: string | null;

@@ -50,6 +50,14 @@ describe('realnameMessages', () => {
     ['personal ignores the company fields', 0, { corporate_name: '', business_license: '' }, []],
     ['company without the optional food licence', 1, { food_business_license: '' }, []],
     ['only the back missing', 0, { id_back: '' }, ['请上传身份证反面']],
+    [
+      'a short ID number, before the missing pictures',
+      0,
+      { id_number: '1101051949123100', id_front: '', id_back: '' },
+      ['身份证号格式不正确', '请上传身份证正面', '请上传身份证反面'],
+    ],
+    ['a company ID number with a letter inside', 1, { id_number: '110105194912310A2X' }, ['法人身份证号格式不正确']],
+    ['a lower-case x at the end', 0, { id_number: '11010519491231002x' }, []],
   ])('%s', (_, mode, change, expected) => {
     expect(realnameMessages({ ...complete, ...change }, mode)).toEqual(expected);
   });

@@ -50,12 +50,17 @@ export const isLocked = (stateKey: string): boolean => stateKey === 'PASS' || st
 export const submitText = (stateKey: string): string => (stateKey !== '' ? '重新提交' : '提交');
 
 /** Every missing item, in the order the keeper is told about them. */
+/** Eighteen characters: seventeen digits and a digit or X, as the service checks it. */
+export const ID_NUMBER_RULE = /^\d{17}[\dXx]$/;
+
 export function realnameMessages(form: RealnameForm, mode: AuthMode): string[] {
   const captions = CAPTIONS[mode];
   const corporate = mode === CORPORATE;
   const checks: Array<[boolean, string]> = [
     [form.name === '', `请输入${captions.name}`],
     [form.id_number === '', `请输入${captions.idNumber}`],
+    // The number is read before the pictures: a wrong one is caught before anything is uploaded.
+    [form.id_number !== '' && !ID_NUMBER_RULE.test(form.id_number.trim()), `${captions.idNumber}格式不正确`],
     [corporate && form.corporate_name === '', '请输入公司名称'],
     [corporate && form.business_license === '', '请上传营业执照'],
     [form.id_front === '', '请上传身份证正面'],

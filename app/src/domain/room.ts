@@ -355,3 +355,43 @@ export function chargeItemFromDialog(values: ChargeDialogValues): ChargeItem {
     amount: values.amount,
   };
 }
+
+/**
+ * What the keeper has filled in, as one text: two forms with the same fingerprint hold the same
+ * entries. The picker option lists are left out; of the building only the chosen one counts.
+ */
+export function formFingerprint(form: RoomForm): string {
+  return JSON.stringify({ ...form, builds: chosenBuilding(form)?.id ?? null });
+}
+
+/** A pending room as it is kept across a reload: without the option lists every form repeats. */
+export function packPendingRoom(form: RoomForm): unknown {
+  const building = chosenBuilding(form);
+  return {
+    ...form,
+    builds: building ? { options: [building], index: 0 } : null,
+    models: form.models.model,
+    freMethod: form.freMethod.model,
+    minimumlease: { index: form.minimumlease.index, model: form.minimumlease.model },
+  };
+}
+
+/** A pending room read back from what `packPendingRoom` kept; null when it is not one. */
+export function unpackPendingRoom(packed: unknown): RoomForm | null {
+  if (typeof packed !== 'object' || packed === null || !('index' in packed) || !('configs' in packed)) return null;
+  const kept = packed as unknown as {
+    builds: { options: BuildingOption[] } | null;
+    models: string[];
+    freMethod: string[];
+    minimumlease: { index: number; model: string };
+  };
+  const form = newRoomForm();
+  return {
+    ...form,
+    ...(kept as unknown as Partial<RoomForm>),
+    builds: kept.builds ? buildingPicker(kept.builds.options, [kept.builds.options[0]?.id], true) : form.builds,
+    models: { ...form.models, model: Array.isArray(kept.models) ? kept.models : [] },
+    freMethod: { ...form.freMethod, model: Array.isArray(kept.freMethod) ? kept.freMethod : [] },
+    minimumlease: { ...form.minimumlease, ...kept.minimumlease },
+  };
+}

@@ -50,6 +50,8 @@ describe('room texts', () => {
     ['MONTH', '1200', '1200/月'],
     ['DAY', '80', '80/天'],
     [undefined, '80', '80/天'],
+    ['MONTH', '', '--'],
+    ['DAY', undefined, '--'],
   ])('rent by %s reads %s → %s', (key, rent, expected) => {
     expect(rentText({ rent, rent_method: key ? { key } : null } as RoomDetail)).toBe(expected);
   });

@@ -32,8 +32,16 @@ export function stateKey(room: { state?: KeyText | null } | null | undefined): R
 export const stateColor = (key: RoomStateKey | ''): string =>
   ROOM_STATES.find((state) => state.key === key)?.textColor ?? 'var(--text-3)';
 
-/** "1200/月" for a monthly rent, "80/天" for anything else. */
+/** What a card shows where a value is missing. */
+export const MISSING = '--';
+
+/** The value as a card shows it: "--" when there is none. */
+export const orMissing = (value: string | number | null | undefined): string =>
+  value === null || value === undefined || String(value).trim() === '' ? MISSING : String(value);
+
+/** "1200/月" for a monthly rent, "80/天" for anything else; "--" without a rent. */
 export function rentText(room: Pick<RoomSummary, 'rent' | 'rent_method'>): string {
+  if (orMissing(room.rent) === MISSING) return MISSING;
   const month = RENT_METHODS.find((m) => m.key === 'MONTH')!;
   const day = RENT_METHODS.find((m) => m.key === 'DAY')!;
   const unit = room.rent_method?.key === 'MONTH' ? month.cardUnit : day.cardUnit;

@@ -21,10 +21,15 @@ export function openLocation(place: MapSpot): void {
   window.open(mapUrl(place), '_blank', 'noopener');
 }
 
+/** Copies the text; fails when neither the clipboard nor the older copy command took it. */
 export async function copyText(text: string): Promise<void> {
-  if (window.navigator.clipboard?.writeText) {
-    await window.navigator.clipboard.writeText(text);
-    return;
+  try {
+    if (window.navigator.clipboard?.writeText) {
+      await window.navigator.clipboard.writeText(text);
+      return;
+    }
+  } catch {
+    // A clipboard that is refused (no permission, an unfocused page): the older command may still copy.
   }
   const area = document.createElement('textarea');
   area.value = text;
@@ -32,8 +37,9 @@ export async function copyText(text: string): Promise<void> {
   area.style.opacity = '0';
   document.body.appendChild(area);
   area.select();
-  document.execCommand('copy');
+  const copied = document.execCommand('copy');
   area.remove();
+  if (!copied) throw new Error('copy refused');
 }
 
 export interface ShareCard {

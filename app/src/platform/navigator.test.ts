@@ -105,3 +105,18 @@ describe('the page stack', () => {
     expect(() => nav.navigator.navigateTo('/pages/nowhere')).toThrow();
   });
 });
+
+describe('going back after a save', () => {
+  it('holds taps off from the save until a quick second tap has passed, then lets them through', () => {
+    vi.useFakeTimers();
+    nav.navigator.navigateTo('/pages/room/add');
+    nav.backAfterSave();
+    expect(topPath()).toBe('pages/index/index');
+    expect(nav.tapHold.held).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(nav.tapHold.held).toBe(true);
+    vi.advanceTimersByTime(nav.TAP_HOLD_MS);
+    expect(nav.tapHold.held).toBe(false);
+    vi.useRealTimers();
+  });
+});

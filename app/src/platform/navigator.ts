@@ -11,6 +11,7 @@ import {
   shallowReactive,
   type InjectionKey,
 } from 'vue';
+import { feedback } from './feedback';
 import { DEFAULT_TITLE, ENTRY_PAGE, findRoute, isTabPath, type RouteDef } from '../pages';
 
 export type Query = Record<string, string>;
@@ -128,18 +129,21 @@ let historyReady = false;
 function mirror(): void {
   const current = top();
   if (!historyReady || !current) return;
-  window.history.replaceState({ fanding: 'guard' }, '', current.url);
+  // A back on a root page with nothing before the app to leave to (an installed app, a fresh tab)
+  // uses the guard up and stays: the next page stands on a fresh guard, so that its back stays in the app.
+  const onGuard = (window.history.state as { fanding?: string } | null)?.fanding === 'guard';
+  if (onGuard) window.history.replaceState({ fanding: 'guard' }, '', current.url);
+  else window.history.pushState({ fanding: 'guard' }, '', current.url);
 }
 
 function onPopState(): void {
   // The guard entry was left: answer as a back action, then stand on a fresh guard.
+  // Back on a root page leaves the app.
   if (!systemBack()) {
-    // Back on a root page leaves the app.
     window.history.back();
     return;
   }
-  const current = top();
-  window.history.pushState({ fanding: 'guard' }, '', current ? current.url : '/');
+  mirror();
 }
 
 /** Starts mirroring the stack into the address bar. */
@@ -226,6 +230,28 @@ export const navigator = {
     if (current) current.state.refreshing = false;
   },
 };
+
+// ---- after a save ----
+
+/** How long taps are held off once a saved form has gone back: longer than a quick second tap. */
+export const TAP_HOLD_MS = 800;
+
+/** While true an invisible layer over the whole app takes every tap. */
+export const tapHold = reactive({ held: false });
+let tapHoldTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Holds taps off for a moment, so that a second tap meant for a closed form does not land on the screen below. */
+export function holdTaps(ms = TAP_HOLD_MS): void {
+  tapHold.held = true;
+  clearTimeout(tapHoldTimer);
+  tapHoldTimer = setTimeout(() => (tapHold.held = false), ms);
+}
+
+/** Goes back once a form has been saved; taps meant for the form never reach the screen below. */
+export function backAfterSave(delta = 1): void {
+  holdTaps();
+  navigator.navigateBack(delta);
+}
 
 /** Overlays over the whole app (such as the full-screen picture preview) that the back action closes first. */
 const backClosers: Array<() => void> = [];
@@ -332,3 +358,26 @@ export const onUnload = (hook: () => void): void => register('unload', hook);
 export const onBackPress = (hook: () => boolean | void): void => register('backPress', hook);
 export const onPullDownRefresh = (hook: () => void): void => register('pullDownRefresh', hook);
 export const onNavigationBarButtonTap = (hook: () => void): void => register('navButtonTap', hook);
+
+// ---- leaving a changed form ----
+
+export const LEAVE_QUESTION = '放弃本次编辑？';
+
+/**
+ * Asks before a back action (the system back, the title bar's arrow) leaves the page while
+ * `changed()` holds; the page stays unless the keeper confirms.
+ */
+export function useLeaveGuard(changed: () => boolean): void {
+  const entry = usePage();
+  let asking = false;
+  onBackPress(() => {
+    if (asking) return true;
+    if (!changed()) return false;
+    asking = true;
+    void feedback.modal({ content: LEAVE_QUESTION }).then((answer) => {
+      asking = false;
+      if (answer === 'confirm' && top() === entry) navigator.navigateBack();
+    });
+    return true;
+  });
+}

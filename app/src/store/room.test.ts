@@ -94,3 +94,42 @@ describe('room store: selection and filters', () => {
     }
   });
 });
+
+describe('room store: pending rooms across a reload', () => {
+  const reload = () => {
+    setActivePinia(createPinia());
+    return useRoomStore();
+  };
+  const building = { id: 7, name: '1号楼', number: 'A', address: '' };
+  const withBuilding = (form: RoomForm): RoomForm => ({
+    ...form,
+    builds: { options: [building, { ...building, id: 8 }], index: 0, pick_options: ['1号楼'], model: '1号楼' },
+  });
+
+  beforeEach(() => window.localStorage.clear());
+
+  it('keeps the batch with its edits and deletions, and the building each room belongs to', () => {
+    const store = useRoomStore();
+    store.setRooms(pending('101', '102', '103').map(withBuilding));
+    store.delRoom('102');
+    store.updateRoom({ index: 1, data: { ...store.rooms[1]!, rent: '1500' } });
+    const after = reload();
+    expect(
+      after.rooms.map((room) => `${room.index}:${room.rent}:${room.builds.options[room.builds.index]?.id}`),
+    ).toEqual(['101:0:7', '103:1500:7']);
+    expect(after.rooms[0]!.models.options).toEqual(newRoomForm().models.options);
+    expect(after.pendingEdited).toBe(true);
+  });
+
+  it('keeps nothing once the batch is emptied, as after a submit', () => {
+    const store = useRoomStore();
+    store.setRooms(pending('101'));
+    store.setRooms([]);
+    expect(reload().rooms).toEqual([]);
+  });
+
+  it('starts empty over an unreadable stored batch', () => {
+    window.localStorage.setItem('pendingBatchRooms', '{not json');
+    expect(reload().rooms).toEqual([]);
+  });
+});

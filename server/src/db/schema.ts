@@ -214,6 +214,8 @@ export interface OrdersTable {
   service_seconds: Generated<number>;
   running_since: number | null;
   end_service: string | null;
+  /** address of the photo of the finished work; '' for none */
+  completion_photo: Generated<string>;
   bill_costs: string | null;
   balance_cents: number | null;
   cancel_reason: Generated<string>;

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** What the client reads besides the message, as the answer's `data`. */
+    readonly data: unknown = null,
   ) {
     super(message);
   }

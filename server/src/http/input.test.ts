@@ -82,7 +82,7 @@ describe('input that means nothing', () => {
       'POST',
       '/keeper/buildings',
       () => ({ name: '乙楼', address: { ...PLACE, zip: '518000' }, community_id: communityId }),
-      '参数 address 不正确',
+      '地址不正确',
     ],
     [
       'a tenant name',

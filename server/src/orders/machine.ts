@@ -30,6 +30,7 @@ export const ORDER_OPERATIONS = {
   receiveBalance: [231],
   postComment: [241],
   doDispute: [231, 241],
+  saveCompletionPhoto: [231, 241],
 } as const satisfies Record<string, readonly OrderState[]>;
 export type OrderOperation = keyof typeof ORDER_OPERATIONS;
 

@@ -60,6 +60,7 @@ export function orderDetailRecord(o: OrderRow, now: number): OrderDetail {
       pays: billPays(o),
     },
     end_service: o.end_service ? (JSON.parse(o.end_service) as OrderDetail['end_service']) : null,
+    completion: { photo: o.completion_photo },
     choose_reason: o.choose_reason,
     comment: o.comment ? (JSON.parse(o.comment) as OrderDetail['comment']) : null,
     dispute: o.dispute ? (JSON.parse(o.dispute) as OrderDetail['dispute']) : null,

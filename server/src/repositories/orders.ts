@@ -2,9 +2,16 @@ import { sql } from 'kysely';
 import type { Insertable, Updateable } from 'kysely';
 import type { OrdersTable } from '../db/schema';
 import type { Scope } from './context';
+import { containsPattern, likeContains } from '../db/sql';
 
 /** Customer orders of the keepers, their day counters and order groups. */
-export function orderRepository({ db }: Scope) {
+export function orderRepository({ db, dialect }: Scope) {
+  /** The place name and house number kept in a JSON column, as one text. */
+  const placeText = (column: string) =>
+    dialect === 'postgres'
+      ? sql`((${sql.ref(column)})::json ->> 'address') || ' ' || COALESCE((${sql.ref(column)})::json ->> 'house_number', '')`
+      : sql`json_extract(${sql.ref(column)}, '$.address') || ' ' || COALESCE(json_extract(${sql.ref(column)}, '$.house_number'), '')`;
+
   /** An order with its category and its worker, as the order answers read it. */
   const orderSelect = () =>
     db
@@ -24,8 +31,12 @@ export function orderRepository({ db }: Scope) {
     order: (keeperId: number, no: number) =>
       orderSelect().where('o.no', '=', no).where('o.keeper_id', '=', keeperId).executeTakeFirst(),
 
-    /** A page of the order list: only what the list answers, no bill, comment or customer. */
-    orders: (keeperId: number, limit: number, offset: number) =>
+    /**
+     * A page of the order list: only what the list answers, no bill, comment or customer. Newest first along
+     * the index orders_keeper; a keyword keeps the orders whose number, service, places, customer, worker or
+     * description contain it.
+     */
+    orders: (keeperId: number, limit: number, offset: number, keyword = '') =>
       db
         .selectFrom('orders as o')
         .innerJoin('categories as c', 'c.id', 'o.prefix_key')
@@ -60,6 +71,22 @@ export function orderRepository({ db }: Scope) {
           'w.avatar as worker_avatar',
         ])
         .where('o.keeper_id', '=', keeperId)
+        .$if(keyword !== '', (query) => {
+          const like = containsPattern(keyword);
+          const texts = [
+            sql`CAST(o.no AS TEXT)`,
+            sql.ref('c.name'),
+            sql`COALESCE(${placeText('o.address')}, '')`,
+            sql`COALESCE(${placeText('o.start_place')}, '')`,
+            sql`COALESCE(${placeText('o.end_place')}, '')`,
+            sql.ref('o.user_name'),
+            sql.ref('o.user_phone'),
+            sql`COALESCE(w.name, '')`,
+            sql`COALESCE(w.phone, '')`,
+            sql.ref('o.content'),
+          ];
+          return query.where((eb) => eb.or(texts.map((text) => likeContains(dialect, text, like))));
+        })
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
         .limit(limit)

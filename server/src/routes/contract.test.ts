@@ -138,6 +138,7 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   }),
   changeBill: () => ({ id: ids.served, adjust_duration: 0, extra_cost: '', material_cost: '' }),
   receiveBalance: () => ({ id: ids.served }),
+  saveCompletionPhoto: () => ({ id: ids.served, photo: 'http://test.local/media/photo-1.svg' }),
   postComment: () => ({ id: ids.served, content: '很满意', score: 5 }),
   doDispute: () => ({ id: ids.served, reason: '多收了材料费' }),
   getBuildings: () => ({ page: 1 }),

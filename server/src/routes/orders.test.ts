@@ -61,6 +61,7 @@ const PATHS: Record<OrderOperation, [string, Record<string, unknown>]> = {
   queryBalance: ['balance-quotation', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
   endService: ['end-service', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
   changeBill: ['change-bill', { adjust_duration: 0, extra_cost: 0, material_cost: '' }],
+  saveCompletionPhoto: ['completion-photo', { photo: 'http://test.local/uploads/a.jpg' }],
   receiveBalance: ['receive-balance', {}],
   postComment: ['comment', { content: '服务很好' }],
   doDispute: ['dispute', { reason: '多收了费用' }],
@@ -279,5 +280,69 @@ describe('balance quotation', () => {
     expect(fixed).not.toHaveProperty('duration');
     expect(fixed.deposit).toBeNull();
     expect((await t.call('GET', '/keeper/order-groups/1', { token })).status).toBe(404);
+  });
+});
+
+describe('searching the orders', () => {
+  it.each([
+    ['its number', (no: number) => String(no)],
+    ['the customer', () => '搜索客户甲'],
+    ['the customer phone', () => '13712340001'],
+    ['the address', () => '望京SOHO'],
+    ['the worker', () => '张师傅'],
+  ])('finds an order by %s, and only the keeper’s own', async (_name, keyword) => {
+    const worker = await t.db
+      .selectFrom('workers')
+      .select('id')
+      .where('phone', '=', '13900000011')
+      .executeTakeFirstOrThrow();
+    const mine = await order(221, {
+      user_name: '搜索客户甲',
+      user_phone: '13712340001',
+      address: JSON.stringify({ address: '望京SOHO', house_number: 'T1', lat: 39.99, lng: 116.48 }),
+      worker_id: worker.id,
+    });
+    const other = await order(221);
+    const stranger = await t.login('13500000077');
+    const res = await t.call('GET', '/keeper/orders', { token, query: { page: 1, keyword: keyword(mine) } });
+    expect(res.status).toBe(200);
+    expect(res.body.keyword).toBe(keyword(mine));
+    const found = res.body.data.map((o: { no: number }) => o.no);
+    expect(found).toContain(mine);
+    expect(found).not.toContain(other);
+    const theirs = await t.call('GET', '/keeper/orders', { token: stranger.token, query: { keyword: keyword(mine) } });
+    expect(theirs.body.data).toEqual([]);
+  });
+
+  it('takes a keyword with LIKE wildcards as plain text', async () => {
+    const res = await t.call('GET', '/keeper/orders', { token, query: { keyword: '%' } });
+    expect(res.body.data).toEqual([]);
+  });
+});
+
+describe('the photo of the finished work', () => {
+  const save = (no: number, photo: string, as = token) =>
+    t.call('POST', `/keeper/orders/${no}/completion-photo`, { token: as, body: { id: no, photo } });
+  const stored = async (no: number) =>
+    (await t.call('GET', `/keeper/orders/${no}`, { token })).body.data.completion as { photo: string };
+
+  it('is kept with a completed order and read back in its detail, and can be taken away', async () => {
+    const no = await order(241);
+    expect(await stored(no)).toEqual({ photo: '' });
+    expect((await save(no, ' http://test.local/uploads/done.jpg ')).status).toBe(200);
+    expect(await stored(no)).toEqual({ photo: 'http://test.local/uploads/done.jpg' });
+    expect((await save(no, '')).status).toBe(200);
+    expect(await stored(no)).toEqual({ photo: '' });
+  });
+
+  it.each([
+    ['an order still in service', 221, 409],
+    ['an order of another keeper', 241, 404],
+  ])('is refused for %s', async (_name, state, status) => {
+    const no = await order(state);
+    const other = await t.login('13500000078');
+    const res = await save(no, 'http://test.local/uploads/x.jpg', status === 404 ? other.token : token);
+    expect(res.status).toBe(status);
+    expect(await stored(no)).toEqual({ photo: '' });
   });
 });

@@ -129,9 +129,12 @@ export function orderRoutes(r: Router, { repos, settings, push }: Deps): void {
 
   r.op('getOrders', async ({ keeper, query }) => {
     const page = query.page ?? 1;
-    const rows = await repos.orders.orders(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE);
+    const keyword = (query.keyword ?? '').trim();
+    const rows = await repos.orders.orders(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE, keyword);
     const now = Date.now();
-    return ok(rows.map((row) => orderListRecord(row, now)));
+    const answer = ok(rows.map((row) => orderListRecord(row, now)));
+    // Says that the list is already searched, so that the app need not search it again.
+    return keyword ? { ...answer, keyword } : answer;
   });
 
   r.op('getGroupCount', async ({ keeper }) => {
@@ -205,6 +208,8 @@ export function orderRoutes(r: Router, { repos, settings, push }: Deps): void {
     if (!content) throw badRequest('请输入评价内容');
     return { comment: JSON.stringify({ content, score: body.score ?? 5, created_at: now }) };
   });
+  // The photo of the finished work, taken once the service has ended; an empty path takes it away.
+  transition('saveCompletionPhoto', (_order, _now, body) => ({ completion_photo: String(body.photo ?? '').trim() }));
   transition('doDispute', (order, now, body) => {
     if (order.dispute) throw conflict('该订单已发起申诉，请等待处理');
     const reason = visible(String(body.reason ?? body.content ?? ''));

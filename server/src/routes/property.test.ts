@@ -301,4 +301,47 @@ describe('rooms', () => {
     expect(empty).toMatchObject({ status: 400, body: { message: '没有要创建的房源' } });
     expect(await count()).toBe(before);
   });
+  it('answers every stored number a batch clashes with, naming the first and the count, and stores none', async () => {
+    const id = await newBuilding('北楼');
+    for (const index of ['102', '201', '202']) {
+      expect((await t.call('POST', '/keeper/rooms', { token, body: room(id, index) })).status).toBe(200);
+    }
+    const batch = (...numbers: string[]) =>
+      t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: numbers.map((n) => room(id, n)) } });
+    expect(await batch('101', '102', '201', '202', '203')).toMatchObject({
+      status: 409,
+      body: { message: '房号102等3个房号已存在', data: { existing: ['102', '201', '202'] } },
+    });
+    expect(await batch('101', '202')).toMatchObject({
+      status: 409,
+      body: { message: '房号202已存在', data: { existing: ['202'] } },
+    });
+    const numbers = async () =>
+      (
+        await t.db
+          .selectFrom('rooms')
+          .select('room_index')
+          .where('building_id', '=', id)
+          .orderBy('room_index')
+          .execute()
+      ).map((row) => row.room_index);
+    expect(await numbers()).toEqual(['102', '201', '202']);
+    expect((await batch('101', '203')).status).toBe(200);
+    expect(await numbers()).toEqual(['101', '102', '201', '202', '203']);
+  });
+
+  it.each([
+    ['clearing the rent of an advertised room', { state: 'LEASING', available_date: '2030-01-01' }, { rent: '' }],
+    ['advertising a room that has no rent', { rent: '' }, { state: 'LEASING', available_date: '2030-01-01' }],
+  ])('refuses %s in words', async (_name, first, then) => {
+    const id = await newBuilding();
+    const made = await t.call('POST', '/keeper/rooms', { token, body: room(id, '301') });
+    const roomId = made.body.data.id as number;
+    const update = (body: Record<string, unknown>) =>
+      t.call('PUT', `/keeper/rooms/${roomId}`, { token, body: { id: roomId, ...body } });
+    expect((await update(first)).status).toBe(200);
+    expect(await update(then)).toMatchObject({ status: 400, body: { message: '请输入租金' } });
+    const stored = (await t.call('GET', `/keeper/rooms/${roomId}`, { token })).body.data;
+    expect(stored.rent === '' && stored.state.key === 'LEASING').toBe(false);
+  });
 });

@@ -37,27 +37,51 @@ async function ownRoom(repos: Repositories, keeperId: number, id: number) {
 /** The refusal of a room number that its building already has. */
 const numberTaken = (label: string, index: string) => conflict(`${label}房号${index}已存在`);
 
+/**
+ * A refusal of rooms whose numbers their building already has: every such number is answered in
+ * `data.existing`, in the order of the rooms, so that the batch screen can mark them all and leave
+ * them out in one step; the message names the first and how many there are.
+ */
+function storedNumbers(existing: string[]): ApiError {
+  const [first] = existing;
+  const message = existing.length === 1 ? `房号${first}已存在` : `房号${first}等${existing.length}个房号已存在`;
+  return new ApiError(409, message, { existing });
+}
+
 /** The rows of new rooms, checked against their buildings and the numbers stored there. */
 async function checkedRows(tx: Repositories, keeperId: number, rooms: RoomColumns[]): Promise<RoomInsert[]> {
+  const stored = new Map<number, Set<string>>();
+  const existing: string[] = [];
+  for (const [position, room] of rooms.entries()) {
+    const label = rooms.length > 1 ? `第${position + 1}个房源：` : '';
+    if (!room.building_id) throw badRequest(`${label}请选择楼栋`);
+    if (!room.room_index) throw badRequest(`${label}请输入房号`);
+    let numbers = stored.get(room.building_id);
+    if (!numbers) {
+      await ownBuilding(tx, keeperId, room.building_id);
+      numbers = await tx.buildings.roomNumbers(room.building_id);
+      stored.set(room.building_id, numbers);
+    }
+    if (numbers.has(room.room_index) && !existing.includes(room.room_index)) existing.push(room.room_index);
+  }
+  if (existing.length > 0) throw storedNumbers(existing);
   const taken = new Map<number, Set<string>>();
   const now = Date.now();
   const rows: RoomInsert[] = [];
   for (const [position, room] of rooms.entries()) {
     const label = rooms.length > 1 ? `第${position + 1}个房源：` : '';
-    if (!room.building_id) throw badRequest(`${label}请选择楼栋`);
-    if (!room.room_index) throw badRequest(`${label}请输入房号`);
-    let numbers = taken.get(room.building_id);
-    if (!numbers) {
-      await ownBuilding(tx, keeperId, room.building_id);
-      numbers = await tx.buildings.roomNumbers(room.building_id);
-      taken.set(room.building_id, numbers);
-    }
-    if (numbers.has(room.room_index)) throw numberTaken(label, room.room_index);
-    numbers.add(room.room_index);
+    // both are there: the loop above has refused a room without them
+    const buildingId = room.building_id ?? 0;
+    const roomIndex = room.room_index ?? '';
+    let numbers = taken.get(buildingId);
+    if (!numbers) taken.set(buildingId, (numbers = new Set()));
+    // two rooms of the batch with one number
+    if (numbers.has(roomIndex)) throw numberTaken(label, roomIndex);
+    numbers.add(roomIndex);
     rows.push({
       keeper_id: keeperId,
-      building_id: room.building_id,
-      room_index: room.room_index,
+      building_id: buildingId,
+      room_index: roomIndex,
       type: room.type ?? '',
       describe: room.describe ?? '',
       square: room.square ?? '',
@@ -215,6 +239,8 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
       if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
     }
     if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
+    // A room being advertised shows its rent: it may not be cleared, nor a room without one advertised.
+    if ((state ?? room.state) === 'LEASING' && !(columns.rent ?? room.rent)) throw badRequest('请输入租金');
     const sets = Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined));
     try {
       await repos.buildings.updateRoom(room.id, sets);

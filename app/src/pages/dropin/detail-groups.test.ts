@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
-const fake = vi.hoisted(() => ({ openLocation: vi.fn(), previewImages: vi.fn(), callPhone: vi.fn() }));
+const fake = vi.hoisted(() => ({
+  openLocation: vi.fn(),
+  previewImages: vi.fn(),
+  callPhone: vi.fn(),
+  copyText: vi.fn(),
+  toast: vi.fn(),
+}));
 
 vi.mock('../../platform/device', async (original) => ({
   ...(await original<typeof import('../../platform/device')>()),
   openLocation: fake.openLocation,
+  copyText: fake.copyText,
 }));
+vi.mock('../../platform/feedback', () => ({ feedback: { toast: fake.toast, alert: vi.fn() } }));
 vi.mock('../../appFunctions', () => ({ useAppFunctions: () => ({ contactPhone: fake.callPhone }) }));
 vi.mock('../../platform/media', async (original) => ({
   ...(await original<typeof import('../../platform/media')>()),
@@ -105,5 +113,28 @@ describe('order section', () => {
     };
     const w = mount(DetailOrderGroup, { props: { options } });
     expect(rowsOf(w)).toEqual(['订单编号=5', '订金=¥30.00', '优惠券=¥5.00']);
+  });
+
+  it.each([
+    ['copied', () => Promise.resolve(), '已复制'],
+    ['refused by the browser', () => Promise.reject(new Error('denied')), '复制失败，请长按订单编号复制'],
+  ])('"复制" says when the number was %s', async (_name, outcome, message) => {
+    fake.copyText.mockImplementation(outcome);
+    const w = mount(DetailOrderGroup, { props: { options: moving } });
+    await w.find('button.copy').trigger('click');
+    await flushPromises();
+    expect(fake.copyText).toHaveBeenCalledWith('5');
+    expect(fake.toast).toHaveBeenCalledWith(message, { icon: 'none' });
+  });
+
+  it('the small close mark folds the rows away and back, and asks nothing of the screen', async () => {
+    const options: Order = { ...moving, bill: { pays: [{ key: 24, price: '10.00' }] } };
+    const w = mount(DetailOrderGroup, { props: { options } });
+    await w.find('button.close').trigger('click');
+    expect(rowsOf(w)).toEqual([]);
+    expect(w.text()).toContain('订单信息');
+    expect(w.emitted()).not.toHaveProperty('onCloseDetail');
+    await w.find('button.close').trigger('click');
+    expect(rowsOf(w)).toEqual(['订单编号=5', '订金=¥10.00']);
   });
 });

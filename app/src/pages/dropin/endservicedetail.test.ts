@@ -65,8 +65,17 @@ describe('opening the end-service dialog', () => {
     const w = open({ no: 9 });
     await flushPromises();
     expect(fake.getOrderDetail).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
+    // the opening quotation already carries the stored adjustment
     expect(sentQuotations()).toEqual([
-      { id: 9, adjust_duration: 0, extra_cost: 0, extra_reason: '', material_cost: '', material_reason: '', token: '' },
+      {
+        id: 9,
+        adjust_duration: 0,
+        extra_cost: 50,
+        extra_reason: '加时',
+        material_cost: '',
+        material_reason: '',
+        token: '',
+      },
     ]);
     expect(w.find('h2').text()).toBe('结束服务');
     expect((field(w, '费用调节金额').element as HTMLInputElement).value).toBe('50.00');
@@ -75,6 +84,32 @@ describe('opening the end-service dialog', () => {
     expect(w.text()).toContain('¥60.00');
     w.unmount();
   });
+
+  it.each([
+    ['an extra charge', '50.00', 50, '¥130.00'],
+    ['a refund', '-20.00', -20, '¥60.00'],
+  ])(
+    'changing a bill with %s stored shows and stores the bill with it, with no keystroke',
+    async (_n, stored, sent, total) => {
+      fake.getOrderDetail.mockResolvedValue(
+        ok({ ...order, end_service: { extra_cost: stored, extra_reason: '超时搬运' } }),
+      );
+      fake.queryBalance.mockImplementation(async (params: { extra_cost: number }) =>
+        ok({ ...quotation, total: (80 + params.extra_cost).toFixed(2) }),
+      );
+      fake.changeBill.mockResolvedValue(ok(order));
+      const w = open({ no: 9, type: 'change' });
+      await flushPromises();
+      const shown = w.findAll('.line').map((line) => line.text());
+      expect(shown).toContain(`订单总金额${total}`);
+      await w.find('button.radius-button').trigger('click');
+      await flushPromises();
+      expect(fake.changeBill).toHaveBeenCalledWith(
+        expect.objectContaining({ extra_cost: sent, extra_reason: '超时搬运' }),
+      );
+      w.unmount();
+    },
+  );
 
   it('offers no time adjustment for an order without a duration', async () => {
     fake.getOrderDetail.mockResolvedValue(ok({ ...order, duration: undefined }));

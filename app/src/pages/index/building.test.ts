@@ -29,6 +29,7 @@ vi.mock('../../platform/feedback', () => ({ feedback: { toast: fake.toast, modal
 vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
   navigator: { navigateBack: fake.navigateBack, navigateTo: fake.navigateTo, setTitle: fake.setTitle },
+  backAfterSave: (delta = 1) => fake.navigateBack(delta),
 }));
 
 import BuildingEditor from './building.vue';

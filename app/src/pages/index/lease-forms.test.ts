@@ -28,6 +28,7 @@ vi.mock('../../platform/events', async (original) => ({
 vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
   navigator: { navigateBack: fake.navigateBack, setTitle: fake.setTitle, navigateTo: vi.fn() },
+  backAfterSave: () => fake.navigateBack(),
 }));
 vi.mock('../../platform/scroll', () => ({ pageScrollTo: fake.scrollTo }));
 

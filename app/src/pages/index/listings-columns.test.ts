@@ -244,7 +244,9 @@ describe('building strip', () => {
     await flushPromises();
     expect(names(wrapper)).toEqual([]);
     expect(room.currentBuildingId).toBe('');
-    expect(wrapper.find('[aria-label="添加楼栋"]').exists()).toBe(true);
+    // with no building left the add entry says in words what it does
+    expect(wrapper.find('[aria-label="添加楼栋"]').exists()).toBe(false);
+    expect(wrapper.find('button.add-first').text()).toBe('添加楼栋');
   });
 
   it('keeps the list it showed when the service fails', async () => {

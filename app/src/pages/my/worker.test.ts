@@ -56,6 +56,30 @@ describe('worker card', () => {
     expect(w.emitted('changed')).toHaveLength(1);
   });
 
+  it('shows the commission as the service stored it once saved', async () => {
+    fake.workerDetail
+      .mockResolvedValueOnce(ok({ ...worker, commission_rate: '0.10', passes: [] }))
+      .mockResolvedValueOnce(ok({ ...worker, commission_rate: '0.13', passes: [] }));
+    fake.updateWorker.mockResolvedValue(ok(worker));
+    const w = mount(WorkerItem, { props: { worker } });
+    await w.find('.worker-more').trigger('click');
+    await flushPromises();
+    const input = w.find('input');
+    await input.setValue('12.5');
+    await input.trigger('blur');
+    await flushPromises();
+    expect((input.element as HTMLInputElement).value).toBe('13');
+  });
+
+  it.each([
+    [1, '暂停', false],
+    [0, '启用', true],
+  ])('a worker with active %s offers "%s" and is marked paused: %s', (active, button, paused) => {
+    const w = mount(WorkerItem, { props: { worker: { ...worker, active } } });
+    expect(w.find('.worker-actions button').text()).toBe(button);
+    expect(w.text().includes('已暂停')).toBe(paused);
+  });
+
   it('loads the detail on every opening, shows the percentage and sends nothing before it arrives', async () => {
     fake.workerDetail.mockReturnValueOnce(new Promise(() => undefined));
     const w = mount(WorkerItem, { props: { worker } });

@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installAppFunctions } from '../../appFunctions';
 import { newRoomForm } from '../../domain/room';
+import { PAGE_KEY } from '../../platform/navigator';
+import { testPage } from '../../platform/testing';
 import { useRoomStore } from '../../store/room';
 import batchcreate from './batchcreate.vue';
 
@@ -10,7 +12,12 @@ function screen(numbers: string[]) {
   const pinia = createPinia();
   setActivePinia(pinia);
   useRoomStore().setRooms(numbers.map((index) => ({ ...newRoomForm('6'), index, floor: Number(index.slice(0, 1)) })));
-  return mount(batchcreate, { global: { plugins: [pinia, { install: installAppFunctions }] } });
+  return mount(batchcreate, {
+    global: {
+      plugins: [pinia, { install: installAppFunctions }],
+      provide: { [PAGE_KEY as symbol]: testPage('pages/room/batchcreate') },
+    },
+  });
 }
 
 describe('batch create screen', () => {
