@@ -1,15 +1,21 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { openDb } from './db/connection';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
+import { loggerOptions } from './http/logging';
+import { registerSecurityHeaders } from './http/security';
 import { createRouter, type Operation } from './http/router';
 import { createUploadStore } from './services/uploads';
 import { smsDriverFor } from './services/sms';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
+import { registerHealth } from './routes/health';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
 import type { Db } from './db/connection';
@@ -19,6 +25,8 @@ export interface BuildOptions {
   dbPath?: string;
   dataDir?: string;
   settings?: Partial<Settings>;
+  /** Log lines go here instead of standard output: tests read them. */
+  logStream?: Writable;
 }
 
 declare module 'fastify' {
@@ -46,15 +54,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   seedReference(db, settings);
   if (settings.seedDemo) await seedDemo(deps);
 
+  const { trustProxy } = settings;
   const app = Fastify({
-    logger: settings.logRequests,
+    ...loggerOptions(settings, options.logStream),
     bodyLimit: MAX_JSON_BYTES,
-    trustProxy: false,
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    requestTimeout: settings.httpRequestTimeoutMs,
+    keepAliveTimeout: settings.httpKeepAliveTimeoutMs,
+    // Slow clients are dropped soon after their header time is up, not a half-minute later.
+    http: {
+      headersTimeout: settings.httpHeadersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, settings.httpHeadersTimeoutMs / 2),
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+  app.server.maxConnections = settings.httpMaxConnections;
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -69,9 +89,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
+  await registerSecurityHeaders(app, settings);
+  // JSON and text answers; pictures and videos are compressed already, and the app's build files come
+  // precompressed from the build.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ data: null, message: error.message });
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) {
+      const answer = { data: null, message: error.message, ...(error.status >= 500 && { request_id: req.id }) };
+      return reply.status(error.status).send(answer);
+    }
     if ('validation' in error && error.validation) {
       const first = error.validation[0];
       const field =
@@ -80,15 +111,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(error);
     const message =
       FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
-    return reply.status(status).send({ data: null, message });
+    if (status < 500) return reply.status(status).send({ data: null, message });
+    // The id in the answer lets a keeper's complaint be found in the log, stack and all.
+    req.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ data: null, message, request_id: req.id });
   });
 
   const router = createRouter(app, db, settings);
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
-  registerFiles(app, deps);
+  registerHealth(app, db);
+  await registerFiles(app, deps);
   return app;
 }

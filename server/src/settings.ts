@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { REPO_ROOT } from './paths';
 
@@ -85,6 +87,46 @@ function folder(
   { fallback, ...rest }: Describe & { defaultText: string; fallback: () => string },
 ): Setting<string> {
   return { env, allowed: '目录路径（相对路径从启动目录算起）', ...rest, parse: (raw) => path.resolve(raw), fallback };
+}
+
+const require = createRequire(import.meta.url);
+
+function prettyLogsInstalled(): boolean {
+  try {
+    require.resolve('pino-pretty');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Proxies whose forwarded client address is believed: off, a hop count, or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [ip, bits, extra] = entry.split('/');
+  if (extra !== undefined || !isIP(ip)) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128);
+}
+
+function proxies(env: string, { meaning }: { meaning: string }): Setting<TrustProxy> {
+  return {
+    env,
+    allowed: 'off、1–10 的跳数，或逗号分隔的地址/网段（IP、IP/位数、loopback、linklocal、uniquelocal）',
+    defaultText: '`off`',
+    meaning,
+    parse: (raw) => {
+      if (['off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+      if (/^\d+$/.test(raw)) return Number(raw) >= 1 && Number(raw) <= 10 ? Number(raw) : undefined;
+      const list = raw.split(',').map((entry) => entry.trim());
+      return list.every(isProxyAddress) ? list : undefined;
+    },
+    fallback: () => false,
+  };
 }
 
 /** An http(s) address without fragment (and without query unless allowed); a base address loses its trailing slash. */
@@ -223,7 +265,45 @@ export const SETTINGS = {
     fallback: true,
     meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
   }),
-  logRequests: flag('LOG_REQUESTS', { fallback: false, meaning: '`1` turns on the request log' }),
+  logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    fallback: () => 'info',
+    defaultText: '`info`',
+    meaning: 'least important log line written; `info` writes one line per request',
+  }),
+  logFormat: choice('LOG_FORMAT', ['json', 'pretty'], {
+    fallback: (before) => (before.nodeEnv === 'development' && prettyLogsInstalled() ? 'pretty' : 'json'),
+    defaultText: '`pretty` in development (when pino-pretty is installed), else `json`',
+    meaning: '`json`: one JSON object per line on standard output, for a log collector',
+  }),
+  trustProxy: proxies('TRUST_PROXY', {
+    meaning:
+      'the reverse proxies in front of the service, whose `X-Forwarded-For` names the client: a hop count or a list of addresses/ranges (`loopback`, `10.0.0.0/8`, …)',
+  }),
+  httpHeadersTimeoutMs: integer('HTTP_HEADERS_TIMEOUT_MS', {
+    min: 1000,
+    max: 120_000,
+    fallback: 10_000,
+    meaning: 'time a client has to send the request line and headers',
+  }),
+  httpRequestTimeoutMs: integer('HTTP_REQUEST_TIMEOUT_MS', {
+    min: 10_000,
+    max: 3_600_000,
+    fallback: 600_000,
+    meaning: 'time a client has to send a whole request (a 100 MB video over a slow phone link needs minutes)',
+  }),
+  httpKeepAliveTimeoutMs: integer('HTTP_KEEP_ALIVE_TIMEOUT_MS', {
+    min: 1000,
+    max: 600_000,
+    fallback: 65_000,
+    meaning: 'idle time before a kept-alive connection is closed; keep it above the reverse proxy’s',
+  }),
+  httpMaxConnections: integer('HTTP_MAX_CONNECTIONS', {
+    min: 10,
+    max: 1_000_000,
+    fallback: 800,
+    meaning:
+      'open connections at most; further ones are refused. Keep it well below the descriptor limit (`ulimit -n`)',
+  }),
 } satisfies Record<string, Setting<unknown>>;
 
 type Schema = typeof SETTINGS;

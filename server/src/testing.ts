@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import type { Settings } from './settings';
 import { outboxPath } from './drivers/sms';
 
@@ -33,11 +33,15 @@ export const TEST_SETTINGS: Partial<Settings> = {
   smsDailyCapPhone: 10000,
   smsDailyCapIp: 100000,
   publicUrl: 'http://test.local',
+  logLevel: 'silent',
 };
 
-export async function createTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+export async function createTestApp(
+  settings: Partial<Settings> = {},
+  options: Pick<BuildOptions, 'logStream'> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-test-'));
-  const app = await buildApp({ dataDir, settings: { ...TEST_SETTINGS, seedDemo: false, ...settings } });
+  const app = await buildApp({ ...options, dataDir, settings: { ...TEST_SETTINGS, seedDemo: false, ...settings } });
   const log = console.log;
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = {};

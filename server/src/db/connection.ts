@@ -19,21 +19,32 @@ export function openDb(dbPath: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+function migrationFiles(): { version: number; file: string }[] {
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((file) => /^\d+_.+\.sql$/.test(file))
+    .map((file) => ({ version: parseInt(file, 10), file }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** Migrations present in this build but not applied to the database (another process may be behind). */
+export function pendingMigrations(db: Db): number[] {
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
       .all()
       .map((row) => (row as { version: number }).version),
   );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((file) => /^\d+_.+\.sql$/.test(file))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  for (const file of files) {
-    const version = parseInt(file, 10);
-    if (applied.has(version)) continue;
+  return migrationFiles()
+    .map(({ version }) => version)
+    .filter((version) => !applied.has(version));
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const pending = new Set(pendingMigrations(db));
+  for (const { version, file } of migrationFiles()) {
+    if (!pending.has(version)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);

@@ -1,92 +1,70 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../deps';
-import { CONTENT_TYPES } from '../services/uploads';
 import { SERVER_ROOT } from '../paths';
 
 /** Pictures the service draws itself (service icons, worker avatars). */
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'seed', 'assets');
 export const mediaUrl = (publicUrl: string, file: string) => `${publicUrl}/media/${file}`;
 
-const APP_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
-
 const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
 
-function sendFile(reply: FastifyReply, file: string, contentType: string, cache: string) {
-  return reply
-    .header('Content-Type', contentType)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', cache)
-    .send(fs.createReadStream(file));
-}
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, message: '文件不存在' });
 
-/** Uploads, the service's own pictures and the built app with its fallback to index.html. */
-export function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): void {
-  app.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
-    // A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
-    const name = (req.params as { name: string }).name.split('!')[0];
-    const found = uploads.resolve(name);
-    if (!found) return missing(reply);
-    return sendFile(reply, found.file, found.contentType, 'public, max-age=31536000, immutable');
-  });
+// A processing suffix such as "!thumb" is accepted and ignored: the original file is served.
+const storedName = (params: unknown) => (params as { name: string }).name.split('!')[0];
 
-  app.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {
-    const name = (req.params as { name: string }).name.split('!')[0];
-    const match = /^[a-z0-9-]+\.(svg|png)$/.exec(name);
-    const file = match && path.join(MEDIA_DIR, name);
-    if (!match || !file || !fs.existsSync(file)) return missing(reply);
-    return sendFile(reply, file, CONTENT_TYPES[match[1]], 'public, max-age=86400');
+/**
+ * Uploads, the service's own pictures and the built app with its fallback to index.html, all with
+ * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
+ * year; everything else of the app is revalidated, so that a new build is seen at once.
+ */
+export async function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): Promise<void> {
+  await app.register(async (files) => {
+    await files.register(fastifyStatic, { root: uploads.dir, serve: false });
+    const shared = (reply: FastifyReply) => reply.header('cross-origin-resource-policy', 'cross-origin');
+
+    files.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
+      const name = storedName(req.params);
+      if (!uploads.resolve(name)) return missing(reply);
+      return shared(reply).header('cache-control', IMMUTABLE).sendFile(name, uploads.dir, { cacheControl: false });
+    });
+
+    files.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {
+      const name = storedName(req.params);
+      if (!/^[a-z0-9-]+\.(svg|png)$/.test(name) || !fs.existsSync(path.join(MEDIA_DIR, name))) return missing(reply);
+      return shared(reply).sendFile(name, MEDIA_DIR, { maxAge: '1d' });
+    });
   });
 
   const root = settings.appDist;
+  const built = fs.existsSync(path.join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const hashed = path.relative(root, file).startsWith('assets' + path.sep);
+        reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      },
+    });
+  }
+
   app.setNotFoundHandler((req, reply) => {
-    let url: string;
-    try {
-      url = decodeURIComponent(req.url.split('?')[0] ?? '/');
-    } catch {
-      return missing(reply);
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return reply.status(404).send({ data: null, message: '接口不存在' });
-    if (url.startsWith('/keeper/') || url.startsWith('/uploads/')) {
-      return reply.status(404).send({ data: null, message: '接口不存在' });
-    }
-    const file = path.resolve(root, '.' + path.posix.normalize(url));
-    if (!file.startsWith(root + path.sep) && file !== root) return missing(reply);
-    if (fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const type = APP_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const cache = url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return sendFile(reply, file, type, cache);
-    }
-    const index = path.join(root, 'index.html');
-    if (path.extname(url) === '' && fs.existsSync(index)) return sendFile(reply, index, APP_TYPES['.html'], 'no-cache');
-    if (url === '/') {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');
-    }
-    return missing(reply);
+    const url = req.url.split('?')[0] ?? '/';
+    const page = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(keeper|uploads|media)\//.test(url);
+    if (!page) return reply.status(404).send({ data: null, message: '接口不存在' });
+    // An address of the app itself (no file extension) is a route of the app: its page is index.html.
+    if (path.posix.extname(url) !== '') return missing(reply);
+    if (built) return reply.sendFile('index.html', root);
+    return reply
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');
   });
 }

@@ -1,8 +1,7 @@
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import { fileTypeFromBuffer } from 'file-type';
 import { ApiError, badRequest } from '../http/answers';
-import { IMAGE_TYPES, VIDEO_TYPES } from '../services/uploads';
+import { IMAGE_TYPES, VIDEO_TYPES, type ReceivedFile } from '../services/uploads';
 
 const KINDS = [
   {
@@ -23,30 +22,29 @@ const KINDS = [
   },
 ] as const;
 
-/** Image and video uploads: the type is read from the content, the name is ours. */
+/** Image and video uploads, streamed to disk: the type is read from the content, the name is ours. */
 export function uploadRoutes(r: Router, { uploads }: Deps): void {
   for (const kind of KINDS) {
+    const tooLarge = new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
-      let bytes: Buffer | undefined;
-      for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== kind.field || bytes) {
-          part.file.resume();
-          continue;
+      let received: ReceivedFile | undefined;
+      try {
+        for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== kind.field || received) {
+            part.file.resume();
+            continue;
+          }
+          received = await uploads.receive(part.file, kind.types);
         }
-        bytes = await part.toBuffer().catch((error: { code?: string }) => {
-          if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-            throw new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
-          throw error;
-        });
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
+        throw error;
       }
-      if (!bytes || bytes.length === 0) throw badRequest(`请选择要上传的${kind.label}`);
-      const detected = await fileTypeFromBuffer(bytes);
-      const extension = detected && (kind.types as Record<string, string>)[detected.mime];
-      if (!extension) throw badRequest('文件格式不支持');
-      const path = uploads.save(bytes, extension);
-      return { path, data: { path }, message: '上传成功' };
+      if (!received || (!received.ok && received.reason === 'empty')) throw badRequest(`请选择要上传的${kind.label}`);
+      if (!received.ok) throw received.reason === 'too-large' ? tooLarge : badRequest('文件格式不支持');
+      return { path: received.path, data: { path: received.path }, message: '上传成功' };
     });
   }
 }

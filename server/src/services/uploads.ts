@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { fileTypeFromFile } from 'file-type';
 
 export const IMAGE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -22,9 +25,20 @@ export interface UploadStore {
   dir: string;
   /** Stores the bytes under a random name and answers the public address. */
   save(bytes: Buffer, extension: string): string;
+  /**
+   * Writes a stream to a temporary file as it arrives, checks its type by content and only then
+   * stores it under a random name; a stream that fails, is cut short or is refused leaves no file.
+   */
+  receive(stream: Readable, types: Record<string, string>): Promise<ReceivedFile>;
   /** The file on disk for a requested name, or undefined when the name is not one of ours. */
   resolve(name: string): { file: string; contentType: string } | undefined;
 }
+
+export type ReceivedFile =
+  { ok: true; path: string; bytes: number } | { ok: false; reason: 'empty' | 'too-large' | 'type' };
+
+/** A file stream that stops at a size limit and says so (as busboy's file streams do). */
+type LimitedStream = Readable & { truncated?: boolean };
 
 const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]{2,4})$/;
 
@@ -37,6 +51,23 @@ export function createUploadStore(dataDir: string, publicUrl: string): UploadSto
       const name = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
       fs.writeFileSync(path.join(dir, name), bytes);
       return `${publicUrl}/uploads/${name}`;
+    },
+    async receive(stream: LimitedStream, types) {
+      const temporary = path.join(dir, `.incoming-${crypto.randomBytes(16).toString('hex')}`);
+      try {
+        await pipeline(stream, fs.createWriteStream(temporary, { flags: 'wx' }));
+        if (stream.truncated) return { ok: false, reason: 'too-large' };
+        const { size } = await fs.promises.stat(temporary);
+        if (size === 0) return { ok: false, reason: 'empty' };
+        const detected = await fileTypeFromFile(temporary);
+        const extension = detected && types[detected.mime];
+        if (!extension) return { ok: false, reason: 'type' };
+        const name = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+        await fs.promises.rename(temporary, path.join(dir, name));
+        return { ok: true, path: `${publicUrl}/uploads/${name}`, bytes: size };
+      } finally {
+        await fs.promises.rm(temporary, { force: true });
+      }
     },
     resolve(name) {
       const match = STORED_NAME.exec(name);

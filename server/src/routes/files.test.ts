@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createTestApp, type TestApp } from '../testing';
+
+/** The first bytes of an MP4 file (an ftyp box), padded: enough for the type check by content. */
+export function fakeMp4(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from('00000018667479706d703432000000006d70343269736f6d', 'hex').copy(bytes);
+  return bytes;
+}
+
+export function multipart(field: string, bytes: Buffer, filename = 'clip.mp4') {
+  const boundary = '----keeper-files';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+// A build of the app as the bundler leaves it: hashed files under assets/, some precompressed.
+const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-dist-'));
+const SCRIPT = 'console.log("帆叮管家");'.repeat(200);
+const INDEX = '<!doctype html><title>帆叮管家</title><script type="module" src="/assets/index-a1b2c3.js"></script>';
+fs.mkdirSync(path.join(appDist, 'assets'));
+fs.writeFileSync(path.join(appDist, 'index.html'), INDEX);
+fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js'), SCRIPT);
+fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js.br'), zlib.brotliCompressSync(SCRIPT));
+fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js.gz'), zlib.gzipSync(SCRIPT));
+
+let t: TestApp;
+let token: string;
+let video: Buffer;
+let videoUrl: string;
+beforeAll(async () => {
+  t = await createTestApp({ appDist });
+  ({ token } = await t.login('13900008888'));
+  video = fakeMp4(300_000);
+  const { payload, contentType } = multipart('video', video);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/keeper/uploads/video',
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+  });
+  videoUrl = new URL(res.json().path).pathname;
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(appDist, { recursive: true, force: true });
+});
+
+describe('uploaded files', () => {
+  it('answers a range with 206 and exactly those bytes, as a phone video player asks', async () => {
+    const res = await t.app.inject({ url: videoUrl, headers: { range: 'bytes=0-99' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 0-99/${video.length}`);
+    expect(res.rawPayload.length).toBe(100);
+    expect(res.rawPayload.equals(video.subarray(0, 100))).toBe(true);
+    const tail = await t.app.inject({ url: `${videoUrl}!poster`, headers: { range: 'bytes=-10' } });
+    expect(tail.statusCode).toBe(206);
+    expect(tail.rawPayload.equals(video.subarray(video.length - 10))).toBe(true);
+  });
+
+  it('answers 304 to a request that already holds the file, by ETag or by date', async () => {
+    const first = await t.app.inject({ url: videoUrl });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('video/mp4');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const etag = String(first.headers.etag);
+    const byTag = await t.app.inject({ url: videoUrl, headers: { 'if-none-match': etag } });
+    expect(byTag.statusCode).toBe(304);
+    expect(byTag.rawPayload.length).toBe(0);
+    const lastModified = String(first.headers['last-modified']);
+    const byDate = await t.app.inject({ url: videoUrl, headers: { 'if-modified-since': lastModified } });
+    expect(byDate.statusCode).toBe(304);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/room/add', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/index-a1b2c3.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (url, cache) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('serves the page of any route of the app, and 404 for a missing file', async () => {
+    expect((await t.app.inject({ url: '/pages/order/detail?id=3' })).body).toBe(INDEX);
+    expect((await t.app.inject({ url: '/assets/missing-0000.js' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/keeper/no-such-operation' })).json().message).toBe('接口不存在');
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('serves the precompressed file for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const res = await t.app.inject({ url: '/assets/index-a1b2c3.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(SCRIPT);
+  });
+
+  it('serves the plain file to a client that takes no compression', async () => {
+    const res = await t.app.inject({ url: '/assets/index-a1b2c3.js', headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+});
+
+describe('compressed answers', () => {
+  it('compresses a JSON answer for a client that accepts it, and leaves small ones alone', async () => {
+    const plain = await t.app.inject({ url: '/places?keyword=%E6%B7%B1%E5%9C%B3' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await t.app.inject({
+      url: '/places?keyword=%E6%B7%B1%E5%9C%B3',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+    const small = await t.app.inject({ url: '/keeper/health', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});

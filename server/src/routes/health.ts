@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import { pendingMigrations } from '../db/connection';
+
+/**
+ * Checks for a load balancer or supervisor, without login. /health: the process answers.
+ * /ready: the database answers and has every migration of this build; 503 otherwise, and while
+ * the service is stopping.
+ */
+export function registerHealth(app: FastifyInstance, db: Db): void {
+  // Checks come every few seconds: their request lines would drown the others.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get('/health', quiet, () => ({ status: 'ok' }));
+  app.get('/ready', quiet, (req, reply) => {
+    let pending: number[];
+    try {
+      pending = pendingMigrations(db);
+    } catch (error) {
+      req.log.error({ err: error }, 'database check failed');
+      return reply.status(503).send({ status: 'unavailable', reason: 'database' });
+    }
+    if (pending.length > 0) return reply.status(503).send({ status: 'unavailable', reason: 'migrations', pending });
+    return { status: 'ready' };
+  });
+}
