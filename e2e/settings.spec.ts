@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, expect, openLoggedIn, serviceUrl, test, toast, topPage } from './support/fixtures';
+import { DEMO_PHONE, apiLogin, call, expect, openLoggedIn, serviceUrl, test, toast, topPage } from './support/fixtures';
 
 /** Pulls the page down with a finger, as the pull-down refresh expects. */
 async function pullDown(page: Page): Promise<void> {
@@ -18,9 +18,9 @@ test.describe('settings', () => {
     page,
     phone,
   }) => {
-    await openLoggedIn(page, phone, '/pages/my/set');
+    const { token } = await openLoggedIn(page, phone, '/pages/my/set');
     const screen = topPage(page);
-    for (const row of ['版本信息', '清除缓存', '用户协议', '隐私政策'])
+    for (const row of ['版本信息', '清除缓存', '用户协议', '隐私政策', '退出其他设备'])
       await expect(screen.getByText(row, { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/set.png' });
 
@@ -30,14 +30,47 @@ test.describe('settings', () => {
     await expect(page.getByText('确定退出登录吗？')).toBeHidden();
     expect(await storedLogin(page)).not.toBeNull();
 
+    const ended = page.waitForResponse((res) => res.url().endsWith('/keeper/auth/logout'));
     await screen.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('帆叮管家登录')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
     expect(await storedLogin(page)).toBeNull();
+    expect((await ended).status()).toBe(200);
+    expect((await call('getUserinfoBytoken', {}, token)).status).toBe(401);
 
     await page.reload();
     await expect(page.getByText('帆叮管家登录')).toBeVisible();
+  });
+
+  test('logging out does not wait for the service: without an answer the keeper is logged out all the same', async ({
+    page,
+    phone,
+  }) => {
+    await openLoggedIn(page, phone, '/pages/my/set');
+    await page.route('**/keeper/auth/logout', (route) => route.abort('connectionrefused'));
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('帆叮管家登录')).toBeVisible();
+    expect(await storedLogin(page)).toBeNull();
+  });
+
+  test('退出其他设备 asks first, then ends the logins on other devices and keeps this one', async ({ page, phone }) => {
+    const { token } = await openLoggedIn(page, phone, '/pages/my/set');
+    const other = await apiLogin(phone);
+    const screen = topPage(page);
+    await screen.getByText('退出其他设备').click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect((await call('getUserinfoBytoken', {}, other.token)).status).toBe(200);
+
+    await screen.getByText('退出其他设备').click();
+    await expect(page.getByText('确定退出其他设备上的登录吗？')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page).getByText('已退出其他设备')).toBeVisible();
+    expect((await call('getUserinfoBytoken', {}, other.token)).status).toBe(401);
+    expect((await call('getUserinfoBytoken', {}, token)).status).toBe(200);
+    await page.reload();
+    await expect(topPage(page).getByRole('heading', { name: '系统设置' })).toBeVisible();
   });
 
   test('clearing the cache says so and keeps the keeper logged in across a reload', async ({ page, phone }) => {

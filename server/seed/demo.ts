@@ -134,6 +134,12 @@ export async function seedDemo(deps: Deps): Promise<void> {
       }
     }
 
+    // A keeper whose real name is verified, so that the demo can also show withdrawals.
+    db.prepare(
+      `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
+       VALUES (?, 'PERSONAL', '演示管家', '110101199001011234', ?, ?, 'PASS', ?)`,
+    ).run(keeper.id, mediaUrl(settings.publicUrl, 'id-front.svg'), mediaUrl(settings.publicUrl, 'id-back.svg'), now);
+
     const team = db.prepare(
       'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, ?, ?, ?)',
     );

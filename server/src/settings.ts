@@ -249,6 +249,24 @@ export const SETTINGS = {
     meaning: 'wrong tries before a code is spent',
   }),
   tokenTtlDays: integer('TOKEN_TTL_DAYS', { min: 1, max: 3650, fallback: 30, meaning: 'lifetime of a login token' }),
+  tokenIdleDays: integer('TOKEN_IDLE_DAYS', {
+    min: 1,
+    max: 3650,
+    fallback: 14,
+    meaning: 'a token unused for this many days has ended',
+  }),
+  maxExtraCents: integer('MAX_EXTRA_CENTS', {
+    min: 0,
+    max: 10_000_000,
+    fallback: 50_000,
+    meaning: 'largest surcharge at the end of a service (cents), and never above the estimated total',
+  }),
+  maxMaterialCents: integer('MAX_MATERIAL_CENTS', {
+    min: 0,
+    max: 10_000_000,
+    fallback: 100_000,
+    meaning: 'largest material fee (cents)',
+  }),
   keeperHelperPhone: text('KEEPER_HELPER_PHONE', {
     fallback: '4008008888',
     pattern: /^[\d-]{3,20}$/,

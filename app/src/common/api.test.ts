@@ -22,7 +22,8 @@ function recordingTransport() {
 
 describe('the catalogue', () => {
   it('holds every operation once, under the keeper prefix', () => {
-    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(84);
+    // 84 operations of the keeper service and the two that end sessions
+    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(86);
     for (const [, path] of Object.values(operations)) expect(path).not.toMatch(/^\/|^keeper\//);
   });
 

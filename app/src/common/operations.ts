@@ -11,6 +11,9 @@ export const operations = {
   getUserinfoBytoken: ['GET', 'keepers/info', false],
   doAuth: ['POST', 'keepers/auth', true],
   updateOnline: ['PUT', 'keepers/update-online', false],
+  // sessions: logging out ends the token; the other devices' tokens can be ended from the settings
+  logout: ['POST', 'auth/logout', false],
+  logoutOtherDevices: ['POST', 'auth/logout-other-devices', true],
   // account, profile, content and device
   sendSMSCode: ['POST', 'auth/send-verification-code', true],
   getSetting: ['GET', 'keepers/setting', false],

@@ -46,6 +46,15 @@ describe('billLine', () => {
       note: '',
     },
     {
+      kind: 'withdrawal still under review',
+      e: { ...entry(5, 3, '-80.00', '提现至招商银行（尾号1234）'), status: '审核中' },
+      sign: '-',
+      digits: '80.00',
+      tone: 'expense',
+      status: '审核中',
+      note: '',
+    },
+    {
       kind: 'returned withdrawal with a reason',
       e: entry(4, 91, '+50.00', '银行卡信息有误'),
       sign: '+',

@@ -8,6 +8,8 @@ export interface BillEntry {
   amount: string;
   created_at: string;
   content: string;
+  /** The state of a withdrawal as the service tells it ("审核中", "已到账", "已退回"); absent on other entries. */
+  status?: string;
 }
 
 export interface BillGroup {
@@ -56,7 +58,7 @@ export function billLine(entry: BillEntry): BillLine {
     sign,
     digits: amount.replace(/^[+-]\s*/, ''),
     tone: kind?.tone ?? 'other',
-    status: kind?.status ?? '',
+    status: entry.status?.trim() || kind?.status || '',
     note: entry.key === RETURNED_KIND ? (entry.content ?? '').trim() : '',
   };
 }

@@ -60,7 +60,7 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings): 
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
-    sessions.set(req, requireKeeper(db, req));
+    sessions.set(req, requireKeeper(db, req, settings.tokenIdleDays));
   };
   return {
     operations,

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
 import { Body, Flag, Latitude, Longitude, Text } from '../http/schemas';
 import { checkCode, sendCode } from '../services/sms';
-import { issueToken, type KeeperRow } from '../services/tokens';
+import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, createKeeper, keeperRecord, loadKeeper } from '../records/keeper';
 import { PlaceInput, coordinate, readPlace } from '../records/place';
 import { insertAddress } from './addresses';
@@ -71,6 +71,16 @@ export function accountRoutes(r: Router, deps: Deps): void {
       const token = issueToken(db, keeper.id, settings.tokenTtlDays);
       return { ...keeperAnswer(deps, keeper, token), message: '登录成功' };
     },
+  );
+
+  r.op({ name: 'logout', method: 'POST', url: 'auth/logout', body: Body({}) }, ({ token }) => {
+    revokeToken(db, token);
+    return ok(null, '已退出登录');
+  });
+
+  r.op(
+    { name: 'logoutOtherDevices', method: 'POST', url: 'auth/logout-other-devices', body: Body({}) },
+    ({ keeper, token }) => ok({ ended: revokeOtherTokens(db, keeper.id, token) }, '已退出其他设备'),
   );
 
   r.op({ name: 'getUserinfoBytoken', method: 'GET', url: 'keepers/info' }, ({ keeper, token }) =>

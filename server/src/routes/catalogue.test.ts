@@ -45,8 +45,10 @@ describe('the catalogue of the app', () => {
     },
   );
 
-  it.each(entries)('%s has a route that answers JSON without a server fault', async (_name, [method, p]) => {
-    const res = await t.call(method, `/keeper/${fill(p)}`, { token, body: method === 'GET' ? undefined : {} });
+  it.each(entries)('%s has a route that answers JSON without a server fault', async (name, [method, p]) => {
+    // Logging out ends the token it is sent with: it gets a login of its own.
+    const own = name === 'logout' ? (await t.login('13800138000')).token : token;
+    const res = await t.call(method, `/keeper/${fill(p)}`, { token: own, body: method === 'GET' ? undefined : {} });
     expect(res.status).toBeLessThan(500);
     expect(res.body.message).not.toBe('接口不存在');
     expect(typeof res.body.message).toBe('string');

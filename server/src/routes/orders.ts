@@ -10,7 +10,8 @@ import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type Order
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
 import { updateRow } from '../db/sql';
-import { BILL_KINDS } from './wallet';
+import { creditOrder } from '../services/ledger';
+import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
 const ORDERS_PAGE = 6;
 
@@ -33,29 +34,35 @@ function readAdjustment(body: typeof AdjustmentBody.static): Adjustment {
   return { adjustMinutes: minutes, extraCents: extra, materialCents: material };
 }
 
-/** Credits the keeper when an order is completed: the order income, or the commission on a team worker's order. */
+/** Credits the keeper when an order is completed, with what the platform holds for it. */
 function creditCompletion(db: Db, order: OrderRow, totalCents: number, now: number): void {
-  let kind: number = BILL_KINDS.order.key;
-  let amount = totalCents;
-  if (!order.by_keeper && order.worker_id !== null) {
-    const member = db
-      .prepare('SELECT commission_pct FROM team_members WHERE keeper_id = ? AND worker_id = ?')
-      .get(order.keeper_id, order.worker_id) as { commission_pct: number } | undefined;
-    kind = BILL_KINDS.commission.key;
-    amount = Math.round((totalCents * (member?.commission_pct ?? 0)) / 100);
-  }
-  if (amount <= 0) return;
-  db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    order.keeper_id,
-    kind,
-    amount,
-    `订单${order.no}`,
+  const member =
+    order.worker_id === null
+      ? undefined
+      : (db
+          .prepare('SELECT commission_pct FROM team_members WHERE keeper_id = ? AND worker_id = ?')
+          .get(order.keeper_id, order.worker_id) as { commission_pct: number } | undefined);
+  const credit = completionCredit(order, totalCents, member?.commission_pct ?? 0);
+  if (!credit) return;
+  creditOrder(db, {
+    keeperId: order.keeper_id,
+    orderId: order.id,
+    orderNo: order.no,
+    kind: credit.kind,
+    cents: credit.amount,
     now,
-  );
-  db.prepare('UPDATE keepers SET balance_cents = balance_cents + ? WHERE id = ?').run(amount, order.keeper_id);
+  });
 }
 
-export function orderRoutes(r: Router, { db }: Deps): void {
+export function orderRoutes(r: Router, { db, settings }: Deps): void {
+  /** The quotation of an adjustment, refused when the adjustment is out of bounds. */
+  function boundedQuote(order: OrderRow, adjustment: Adjustment, now: number) {
+    const q = quote(order, adjustment, now);
+    const problem = adjustmentProblem(adjustment, q, order.estimated_total_cents, settings);
+    if (problem) throw badRequest(problem);
+    return q;
+  }
+
   /** The keeper's order for an operation, checked against the state machine. */
   function orderFor(keeperId: number, no: number, operation: OrderOperation): OrderRow {
     const order = findOrder(db, keeperId, no);
@@ -183,6 +190,7 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     service_seconds: order.service_seconds + Math.floor((now - (order.running_since ?? now)) / 1000),
   }));
   transition('continueService', 'continue-service', (_order, now) => ({ state: 221, running_since: now }));
+  // The balance was paid to whoever served, at the door: it is recorded as received, never credited.
   transition('receiveBalance', 'receive-balance', (order, now) => {
     const total = (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0);
     creditCompletion(db, order, total, now);
@@ -253,7 +261,7 @@ export function orderRoutes(r: Router, { db }: Deps): void {
     },
     ({ keeper, params, body }) => {
       const order = orderFor(keeper.id, params.id, 'queryBalance');
-      return ok(quotationRecord(quote(order, readAdjustment(body), Date.now())));
+      return ok(quotationRecord(boundedQuote(order, readAdjustment(body), Date.now())));
     },
   );
 
@@ -280,7 +288,7 @@ export function orderRoutes(r: Router, { db }: Deps): void {
                   service_ended_at: now,
                 }
               : {};
-          const q = quote({ ...order, ...clock }, adjustment, now);
+          const q = boundedQuote({ ...order, ...clock }, adjustment, now);
           const done = q.balance === 0;
           if (done) creditCompletion(db, order, q.total, now);
           update(order, {

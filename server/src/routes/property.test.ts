@@ -226,6 +226,47 @@ describe('rooms', () => {
     ).toEqual([]);
   });
 
+  it('keeps room numbers unique in a building on every change of building or number', async () => {
+    const [east, west] = [await newBuilding('东楼'), await newBuilding('西楼')];
+    const create = async (buildingId: number, index: string) =>
+      (await t.call('POST', '/keeper/rooms', { token, body: room(buildingId, index) })).body.data.id as number;
+    const [east101, east102, west101] = [
+      await create(east, '101'),
+      await create(east, '102'),
+      await create(west, '101'),
+    ];
+    const update = (id: number, body: Record<string, unknown>) =>
+      t.call('PUT', `/keeper/rooms/${id}`, { token, body: { id, ...body } });
+    for (const [id, body] of [
+      [west101, { building_id: east }],
+      [east102, { index: '101' }],
+      [east102, { building_id: west, index: '101' }],
+    ] as const) {
+      expect(await update(id, body), JSON.stringify(body)).toMatchObject({
+        status: 409,
+        body: { message: '房号101已存在' },
+      });
+    }
+    expect((await update(east101, { building_id: west, index: '101' })).status).toBe(409);
+    expect((await update(east101, { index: '101', describe: '朝南' })).status).toBe(200);
+    expect((await update(west101, { building_id: east, index: '103' })).body.data).toMatchObject({
+      building_id: east,
+      index: '103',
+    });
+    const numbers = t.app.db
+      .prepare('SELECT building_id, room_index FROM rooms WHERE building_id IN (?, ?) ORDER BY room_index')
+      .all(east, west);
+    expect(numbers).toEqual([
+      { building_id: east, room_index: '101' },
+      { building_id: east, room_index: '102' },
+      { building_id: east, room_index: '103' },
+    ]);
+    // The store itself refuses a second 101, whatever path writes it.
+    expect(() => t.app.db.prepare('UPDATE rooms SET room_index = ? WHERE id = ?').run('101', east102)).toThrow(
+      /UNIQUE/,
+    );
+  });
+
   it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {
     const id = await newBuilding();
     const rooms = Array.from({ length: 2000 }, (_, i) => room(id, String(1000 + i), { floor: Math.floor(i / 20) + 1 }));

@@ -34,6 +34,21 @@ function ownRoom(db: Db, keeperId: number, id: number): RoomRow {
   return row;
 }
 
+const numberTaken = (db: Db, buildingId: number, roomIndex: string, exceptId: number) =>
+  db
+    .prepare('SELECT 1 FROM rooms WHERE building_id = ? AND room_index = ? AND id != ?')
+    .get(buildingId, roomIndex, exceptId) !== undefined;
+
+/** Runs a write, answering a room number that a concurrent write took first as the same refusal as the check. */
+function refuseTakenNumber<T>(roomIndex: string, write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(`房号${roomIndex}已存在`);
+    throw error;
+  }
+}
+
 const roomWithLease = (db: Db, room: RoomRow) => roomDetail(room, currentLeases(db, [room.id]).get(room.id));
 
 /** Inserts rooms already checked; refuses a room number that the building already has. */
@@ -252,11 +267,11 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       const room = ownRoom(db, keeper.id, params.id);
       const columns = roomColumns(body);
       if (columns.building_id !== undefined) ownBuilding(db, keeper.id, columns.building_id);
-      if (columns.room_index !== undefined && columns.room_index !== room.room_index) {
-        const clash = db
-          .prepare('SELECT 1 FROM rooms WHERE building_id = ? AND room_index = ? AND id != ?')
-          .get(columns.building_id ?? room.building_id, columns.room_index, room.id);
-        if (clash) throw conflict(`房号${columns.room_index}已存在`);
+      const buildingId = columns.building_id ?? room.building_id;
+      const roomIndex = columns.room_index ?? room.room_index;
+      // Moving a room into another building checks its number there just as renumbering it does.
+      if (buildingId !== room.building_id || roomIndex !== room.room_index) {
+        if (numberTaken(db, buildingId, roomIndex, room.id)) throw conflict(`房号${roomIndex}已存在`);
       }
       const state = body.state;
       if (state !== undefined && state !== room.state) {
@@ -264,11 +279,13 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
       }
       if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
-      updateRow(
-        db,
-        'rooms',
-        room.id,
-        Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)),
+      refuseTakenNumber(roomIndex, () =>
+        updateRow(
+          db,
+          'rooms',
+          room.id,
+          Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)),
+        ),
       );
       return ok(roomWithLease(db, ownRoom(db, keeper.id, room.id)), '更新成功');
     },

@@ -5,14 +5,9 @@ import { badRequest, conflict, ok } from '../http/answers';
 import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
+import { authState } from '../records/keeper';
+import { BILL_KINDS, WITHDRAWAL_STATES, requestWithdrawal, withdrawalStatesOfBills } from '../services/ledger';
 
-/** Kinds of bill entry: their `key`, title, and whether they add to the wallet. */
-export const BILL_KINDS = {
-  order: { key: 1, title: '订单收入' },
-  commission: { key: 2, title: '提成收入' },
-  withdraw: { key: 3, title: '提现' },
-  withdrawReturned: { key: 91, title: '提现退回' },
-} as const;
 const TITLES = new Map<number, string>(Object.values(BILL_KINDS).map((k) => [k.key, k.title]));
 
 const MONTHS_PER_PAGE = 6;
@@ -47,23 +42,13 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     ({ keeper, body }) => {
       const cents = toCents(body.amount);
       if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
+      if (authState(db, keeper.id)?.key !== 'PASS') throw conflict('请先完成实名认证');
       if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const done = db.transaction(() => {
-        const changed = db
-          .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-          .run(cents, keeper.id, cents).changes;
-        if (changed === 0) return false;
-        db.prepare('INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          keeper.id,
-          BILL_KINDS.withdraw.key,
-          -cents,
-          `提现至${keeper.bank_name}`,
-          Date.now(),
-        );
-        return true;
-      })();
-      if (!done) throw conflict('提现金额不能超过可提现余额');
-      return ok({ amount: yuan(cents) }, '提现申请已提交');
+      const request = requestWithdrawal(db, keeper.id, keeper, cents, Date.now());
+      return ok(
+        { id: request.id, amount: yuan(cents), state: { key: request.state, text: WITHDRAWAL_STATES[request.state] } },
+        '提现申请已提交，等待审核',
+      );
     },
   );
 
@@ -87,18 +72,23 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     ({ keeper, query }) => {
       const page = query.page ?? 1;
       const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+      const withdrawals = withdrawalStatesOfBills(db, keeper.id);
       return ok(
         groups.map((g) => ({
           month: g.month,
           header: { expand: yuan(g.expand), income: yuan(g.income) },
-          data: g.data.map((b) => ({
-            id: b.id,
-            title: TITLES.get(b.kind) ?? '',
-            key: b.kind,
-            amount: signedYuan(b.amount_cents),
-            created_at: formatDateTime(b.created_at),
-            content: b.content,
-          })),
+          data: g.data.map((b) => {
+            const withdrawal = withdrawals.get(b.id);
+            return {
+              id: b.id,
+              title: TITLES.get(b.kind) ?? '',
+              key: b.kind,
+              amount: signedYuan(b.amount_cents),
+              created_at: formatDateTime(b.created_at),
+              content: b.content,
+              ...(withdrawal && { status: WITHDRAWAL_STATES[withdrawal] }),
+            };
+          }),
         })),
       );
     },

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './connection';
+
+const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A database file at the given migration, as an older service left it. */
+function databaseAt(version: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-migrate-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'keeper.db');
+  const db = new Database(file);
+  db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  for (const name of fs.readdirSync(migrations).sort()) {
+    const n = parseInt(name, 10);
+    if (!name.endsWith('.sql') || n > version) continue;
+    db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
+    db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(n);
+  }
+  db.close();
+  return file;
+}
+
+describe('migrations of stored data', () => {
+  it('keeps rooms that came to share a number, under distinct numbers, and then refuses a second one', () => {
+    const file = databaseAt(2);
+    const old = new Database(file);
+    old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
+      INSERT INTO communities (id, name, city, lat, lng) VALUES (1, '小区', '深圳市', 22.5, 113.9);
+      INSERT INTO buildings (id, keeper_id, number, name, province, city, address, lat, lng, community_id, created_at)
+        VALUES (1, 1, 'A1', '甲', '广东省', '深圳市', '科技园', 22.5, 113.9, 1, 0),
+               (2, 1, 'A2', '乙', '广东省', '深圳市', '科技园', 22.5, 113.9, 1, 0);
+      INSERT INTO rooms (id, keeper_id, building_id, room_index, created_at)
+        VALUES (10, 1, 1, '101', 0), (11, 1, 1, '101', 0), (12, 1, 1, '102', 0), (13, 1, 2, '101', 0);
+      INSERT INTO tokens (hash, keeper_id, expires_at, created_at) VALUES ('h', 1, 9999999999999, 1234);`);
+    old.close();
+
+    const db = openDb(file);
+    expect(db.prepare('SELECT id, building_id, room_index FROM rooms ORDER BY id').all()).toEqual([
+      { id: 10, building_id: 1, room_index: '101' },
+      { id: 11, building_id: 1, room_index: '101-11' },
+      { id: 12, building_id: 1, room_index: '102' },
+      { id: 13, building_id: 2, room_index: '101' },
+    ]);
+    expect(() => db.prepare("UPDATE rooms SET room_index = '101' WHERE id = 12").run()).toThrow(/UNIQUE/);
+    // A token issued before counts as used when it was issued.
+    expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: 1234 });
+    db.close();
+  });
+});

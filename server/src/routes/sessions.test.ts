@@ -1,0 +1,49 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../testing';
+
+const DAY = 24 * 3600 * 1000;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ tokenIdleDays: 14, tokenTtlDays: 30 });
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+const info = (token: string) => t.call('GET', '/keeper/keepers/info', { token });
+
+describe('ending sessions', () => {
+  it('logout ends the token it is sent with and no other', async () => {
+    const phone = '13500000101';
+    const [here, there] = [await t.login(phone), await t.login(phone)];
+    const out = await t.call('POST', '/keeper/auth/logout', { token: here.token, body: {} });
+    expect(out).toMatchObject({ status: 200, body: { message: '已退出登录' } });
+    expect(await info(here.token)).toMatchObject({ status: 401, body: { message: '登录已过期，请重新登录' } });
+    expect((await t.call('POST', '/keeper/auth/logout', { token: here.token, body: {} })).status).toBe(401);
+    expect((await info(there.token)).status).toBe(200);
+  });
+
+  it("退出其他设备 ends the keeper's other tokens, keeps this one and leaves other keepers alone", async () => {
+    const phone = '13500000102';
+    const sessions = [await t.login(phone), await t.login(phone), await t.login(phone)];
+    const stranger = await t.login('13500000103');
+    const res = await t.call('POST', '/keeper/auth/logout-other-devices', { token: sessions[0].token, body: {} });
+    expect(res).toMatchObject({ status: 200, body: { data: { ended: 2 }, message: '已退出其他设备' } });
+    expect((await Promise.all(sessions.map((s) => info(s.token)))).map((r) => r.status)).toEqual([200, 401, 401]);
+    expect((await info(stranger.token)).status).toBe(200);
+  });
+
+  it('a token unused for TOKEN_IDLE_DAYS has ended; one in use lives until TOKEN_TTL_DAYS', async () => {
+    const start = Date.now();
+    const idle = await t.login('13500000104');
+    const used = await t.login('13500000105');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const day of [10, 20, 29]) {
+      vi.setSystemTime(start + day * DAY);
+      expect((await info(used.token)).status, `day ${day}`).toBe(200);
+    }
+    expect((await info(idle.token)).status).toBe(401);
+    vi.setSystemTime(start + 31 * DAY);
+    expect((await info(used.token)).status).toBe(401);
+  });
+});
