@@ -122,7 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const router = createRouter(app, db, settings);
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
-  registerHealth(app, db);
+  registerHealth(app, db, settings);
   await registerFiles(app, deps);
   return app;
 }

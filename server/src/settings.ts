@@ -56,15 +56,18 @@ function flag(env: string, { fallback, ...text }: Describe & { fallback: boolean
 function choice<const T extends string>(
   env: string,
   values: readonly T[],
-  { fallback, ...text }: Describe & { fallback: (before: Readonly<Record<string, unknown>>) => T },
+  {
+    fallback,
+    ...text
+  }: Describe & { fallback: NoInfer<T> | ((before: Readonly<Record<string, unknown>>) => NoInfer<T>) },
 ): Setting<T> {
   return {
     env,
     allowed: values.join(' / '),
-    defaultText: '',
+    defaultText: typeof fallback === 'string' ? `\`${fallback}\`` : '',
     ...text,
     parse: (raw) => values.find((value) => value === raw),
-    fallback,
+    fallback: typeof fallback === 'string' ? () => fallback : fallback,
   };
 }
 
@@ -167,8 +170,7 @@ function address(
  */
 export const SETTINGS = {
   nodeEnv: choice('NODE_ENV', ['development', 'production', 'test'], {
-    fallback: () => 'development',
-    defaultText: 'development',
+    fallback: 'development',
     meaning: '`production` demands `PUBLIC_URL` and a real `SMS_DRIVER`, and stops at start without them',
   }),
   port: integer('PORT', { min: 1, max: 65535, fallback: 8080, meaning: 'port to listen on' }),
@@ -194,7 +196,7 @@ export const SETTINGS = {
     meaning: 'the built app served at `/` (any other extension-less GET falls back to `index.html`)',
   }),
   smsDriver: choice('SMS_DRIVER', ['dev', 'webhook'], {
-    fallback: () => 'dev',
+    fallback: 'dev',
     defaultText: '`dev` (required in production)',
     meaning:
       '`dev` writes each message to the outbox and the console instead of a phone (refused in production); `webhook` posts it to an SMS gateway',
@@ -284,8 +286,7 @@ export const SETTINGS = {
     meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
   }),
   logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
-    fallback: () => 'info',
-    defaultText: '`info`',
+    fallback: 'info',
     meaning: 'least important log line written; `info` writes one line per request',
   }),
   logFormat: choice('LOG_FORMAT', ['json', 'pretty'], {

@@ -3,28 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createTestApp, type TestApp } from '../testing';
-
-/** The first bytes of an MP4 file (an ftyp box), padded: enough for the type check by content. */
-export function fakeMp4(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 7);
-  Buffer.from('00000018667479706d703432000000006d70343269736f6d', 'hex').copy(bytes);
-  return bytes;
-}
-
-export function multipart(field: string, bytes: Buffer, filename = 'clip.mp4') {
-  const boundary = '----keeper-files';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
+import { createTestApp, fakeMp4, multipart, type TestApp } from '../testing';
 
 // A build of the app as the bundler leaves it: hashed files under assets/, some precompressed.
 const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-dist-'));

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection';
 import { pendingMigrations } from '../db/connection';
+import type { Settings } from '../settings';
+
+const QUIETER: Settings['logLevel'][] = ['warn', 'error', 'fatal', 'silent'];
 
 /**
  * Checks for a load balancer or supervisor, without login. /health: the process answers.
  * /ready: the database answers and has every migration of this build; 503 otherwise, and while
  * the service is stopping.
  */
-export function registerHealth(app: FastifyInstance, db: Db): void {
+export function registerHealth(app: FastifyInstance, db: Db, settings: Settings): void {
   // Checks come every few seconds: their request lines would drown the others.
-  const quiet = { logLevel: 'warn' } as const;
+  const quiet = { logLevel: QUIETER.includes(settings.logLevel) ? settings.logLevel : 'warn' };
   app.get('/health', quiet, () => ({ status: 'ok' }));
   app.get('/ready', quiet, (req, reply) => {
     let pending: number[];
