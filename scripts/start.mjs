@@ -1,6 +1,6 @@
 // npm start: compiles what is missing or older than its sources, then runs the compiled service
 // in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
-// review …` and `demo-order …` run the compiled commands the same way.
+// review …`, `demo-order …` and `backup …` run the compiled commands the same way.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,7 +8,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
-const commands = { main: 'main.js', review: 'cli/review.js', 'demo-order': 'cli/demo-order.js' };
+const commands = {
+  main: 'main.js',
+  review: 'cli/review.js',
+  'demo-order': 'cli/demo-order.js',
+  backup: 'cli/backup.js',
+};
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 
 function newest(path) {

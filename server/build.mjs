@@ -11,6 +11,7 @@ await build({
     main: 'src/main.ts',
     'cli/demo-order': 'src/cli/demo-order.ts',
     'cli/review': 'src/cli/review.ts',
+    'cli/backup': 'src/cli/backup.ts',
   },
   outdir: 'dist',
   bundle: true,
