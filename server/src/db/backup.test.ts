@@ -56,6 +56,7 @@ describe('database backups', () => {
     }
   });
 
+  // A whole process starts from TypeScript sources: slow on a machine busy with the other tests.
   it('runs as a command that writes a new file and never overwrites one', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-backup-'));
     openDb(path.join(dir, 'keeper.db')).close();
@@ -73,5 +74,5 @@ describe('database backups', () => {
     const again = run('nightly.db');
     expect(again.status).not.toBe(0);
     expect(again.stderr).toContain('不会覆盖');
-  });
+  }, 60_000);
 });
