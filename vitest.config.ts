@@ -7,10 +7,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // Pictures keep their file names, as in the build.
+        build: { assetsInlineLimit: 0 },
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'happy-dom',
           css: false,
           server: { deps: { inline: ['vant'] } },

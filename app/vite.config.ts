@@ -1,9 +1,18 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreens } from './build/firstScreens';
+import { vantStyles } from './build/vantStyles';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+const shell = firstScreens({
+  preload: ['pages/login/login'],
+  precache: ['pages/login/login', 'pages/index/index', 'pages/order/index'],
+  publicFiles: ['manifest.webmanifest', 'icon.svg', 'icon-192.png'],
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -11,6 +20,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    vantStyles(),
+    shell.plugin,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -32,8 +43,29 @@ export default defineConfig({
       workbox: {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/],
-        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        // The shell, the first screens and the pictures (small drawings); every other file is kept
+        // when it is first used.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => shell.shellFiles().has(entry.url) || /\.(svg|woff2)$/.test(entry.url)),
+            warnings: [],
+          }),
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
+          },
+        ],
       },
+    }),
+    // Every text file of the build also as .br and .gz, served by the Accept-Encoding of the request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+      threshold: 512,
     }),
   ],
   server: {
@@ -43,5 +75,12 @@ export default defineConfig({
       '/places': serviceTarget,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Pictures are files with hashed names, never text inside the scripts.
+    assetsInlineLimit: 0,
+    // The chunk graph, read by the size check and the benchmark.
+    manifest: true,
+  },
 });

@@ -1,4 +1,5 @@
 import { expect, keeperWithAddress, openWithLogin, pageTitle, test, toast, topPage } from './support/fixtures';
+import { photo } from './support/pictures';
 import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
 
@@ -14,7 +15,6 @@ async function pickDay(page: Page, field: ReturnType<Page['locator']>): Promise<
   await expect(popup).toHaveCount(0);
 }
 
-const CONTRACT_PICTURE = new URL('../app/src/static/img/icon_zfht.png', import.meta.url).pathname;
 const RED = 'rgb(255, 69, 69)';
 const GREEN = 'rgb(98, 204, 59)';
 const YELLOW = 'rgb(255, 163, 3)';
@@ -118,7 +118,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(lease.getByText('上传照片')).toHaveCount(2);
   const chooser = page.waitForEvent('filechooser');
   await lease.locator('[data-list="agreement"]').getByText('上传照片').click();
-  await (await chooser).setFiles(CONTRACT_PICTURE);
+  await (await chooser).setFiles(photo('contract.png', [230, 230, 210]));
   await expect(lease.locator('[data-list="agreement"] img.picture')).toHaveCount(1);
   await expect(lease.locator('[data-list="agreement"]').getByText('上传照片')).toBeVisible();
   await pickDay(page, lease.getByText('请选择时间', { exact: true }).first());

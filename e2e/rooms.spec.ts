@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { call, expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
+import { photo } from './support/pictures';
 
 // 科技园 in 深圳, one of the seeded places.
 const PLACE = {
@@ -10,7 +11,6 @@ const PLACE = {
   lat: 22.5405,
   lng: 113.9536,
 };
-const PICTURE = 'app/src/static/img/icon_bed.png';
 
 interface Detail {
   id: number;
@@ -191,7 +191,7 @@ test('a single room with photos, a picked model and an own charge item is create
 
   const chooser = page.waitForEvent('filechooser');
   await top.getByRole('button', { name: '上传照片' }).click();
-  await (await chooser).setFiles([PICTURE, 'app/src/static/img/icon_ds.png']);
+  await (await chooser).setFiles([photo('bed.png', [200, 120, 60]), photo('desk.png', [60, 120, 200])]);
   await expect(top.locator('.upload-card img.picture')).toHaveCount(2);
 
   // the charge item dialog: its checks in order, then the new row

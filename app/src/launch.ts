@@ -1,10 +1,14 @@
-// The launch sequence: restore the login, refresh the keeper without waiting, route, check for
-// updates and register the tab bar's middle button.
+// The launch sequence: restore the login, refresh the keeper without waiting, route, start the
+// first screen's code and reads, check for updates and register the tab bar's middle button.
+import { reads, startRead } from './common/reads';
 import { transport } from './common/request';
+import { preloadScreen } from './components/shell/screens';
 import { launchRoute, readStoredLogin } from './domain/launch';
+import { gridParams } from './domain/grid';
+import type { Building } from './domain/listings';
 import { events } from './platform/events';
 import { feedback } from './platform/feedback';
-import { initialUrl, navigator, openInitial } from './platform/navigator';
+import { aliveEntries, initialUrl, navigator, openInitial } from './platform/navigator';
 import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
@@ -12,6 +16,28 @@ import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
 
 export const WAIMAI_ONLINE_EVENT = 'waimaiOnlineListener';
+
+/**
+ * The listings home's reads, sent before its screens have loaded: the buildings and, at the same
+ * time, the grid of the building the strip will select (the first one last seen; without one,
+ * the first one listed, as soon as the list has come). The screens share these reads.
+ */
+export function startHomeReads(token: string): void {
+  const readGrid = (building: Building | undefined) => {
+    if (!building) return;
+    const filters = { currentBuildingId: building.id, lease_state: '', lease_expire: '', type: '' };
+    startRead('getRoomsByFloor', { ...gridParams(filters), token }).catch(() => undefined);
+  };
+  const list = startRead<Building[]>('getBuildings', { token });
+  const kept = reads.kept<unknown>('getBuildings', { token });
+  if (Array.isArray(kept) && kept.length > 0) return readGrid(kept[0] as Building);
+  list
+    .then((outcome) => {
+      const answered = outcome.kind === 'answer' && outcome.res.statusCode === 200 ? outcome.res.data.data : null;
+      if (Array.isArray(answered)) readGrid(answered[0]);
+    })
+    .catch(() => undefined);
+}
 
 export function launch(): () => void {
   const user = useUserStore();
@@ -34,7 +60,11 @@ export function launch(): () => void {
   // The step as stored decides, before the refresh has answered.
   const route = launchRoute(user.token, user.step);
   if ('relaunch' in route) navigator.reLaunch(route.relaunch);
-  else openInitial(initialUrl());
+  else {
+    openInitial(initialUrl());
+    startHomeReads(user.token);
+  }
+  for (const entry of aliveEntries()) preloadScreen(entry.route.path);
 
   checkUpdate();
 

@@ -38,7 +38,15 @@ describe('the catalogue', () => {
   ] as const)('%s sends the whole record to %s', async (name, params, path, method, loading) => {
     const transport = recordingTransport();
     await createApi(transport)[name](params);
-    expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading);
+    expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading, {});
+  });
+
+  it("passes the caller's request options on", async () => {
+    const transport = recordingTransport();
+    await createApi(transport).getOrders({ page: 1 }, { quiet: true });
+    expect(transport.request).toHaveBeenCalledWith('keeper/orders', { page: 1 }, 'GET', 'application/json', false, {
+      quiet: true,
+    });
   });
 
   it('routes the uploads through the transport with their field', async () => {

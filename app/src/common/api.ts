@@ -10,18 +10,24 @@ import {
   type OperationName,
   type UploadName,
 } from './operations';
-import { transport as sharedTransport, type Params, type ResponseObject, type Transport } from './request';
+import {
+  transport as sharedTransport,
+  type Params,
+  type RequestOptions,
+  type ResponseObject,
+  type Transport,
+} from './request';
 
 export { operations, uploads, fillPath, PATH_PREFIX, type OperationName, type UploadName };
 
-export type Call = <T = unknown>(params?: Params) => Promise<ResponseObject<T>>;
+export type Call = <T = unknown>(params?: Params, options?: RequestOptions) => Promise<ResponseObject<T>>;
 export type Api = Record<OperationName, Call> & Record<UploadName, (localFile: string) => Promise<string>>;
 
 export function createApi(transport: Transport): Api {
   const api = {} as Record<string, unknown>;
   for (const [name, [method, path, loading]] of Object.entries(operations) as [OperationName, Operation][]) {
-    api[name] = (params: Params = {}) =>
-      transport.request(PATH_PREFIX + fillPath(path, params), params, method, 'application/json', loading);
+    api[name] = (params: Params = {}, options: RequestOptions = {}) =>
+      transport.request(PATH_PREFIX + fillPath(path, params), params, method, 'application/json', loading, options);
   }
   for (const [name, [field, path]] of Object.entries(uploads) as [UploadName, readonly [string, string]][]) {
     const send = field === 'image' ? transport.uploadFile : transport.uploadVideo;

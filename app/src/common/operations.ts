@@ -81,7 +81,8 @@ export const operations = {
   getBuildings: ['GET', 'buildings', false],
   getCommunities: ['GET', 'buildings/nearby-communities', false],
   getBuilingOption: ['GET', 'buildings/option', false],
-  getBuilingDetail: ['GET', 'buildings/{id}', true],
+  // Picking a building reads it in the background: no blocking mask over the grid.
+  getBuilingDetail: ['GET', 'buildings/{id}', false],
   postBuiling: ['POST', 'buildings', true],
   updateBuiling: ['PUT', 'buildings/{id}', true],
   deleteBuiling: ['DELETE', 'buildings/{id}', true],

@@ -88,11 +88,17 @@ describe('request', () => {
     expect(settled).toBe(false);
   });
 
-  it('without an answer toasts the network message and fails', async () => {
+  it.each([
+    [{}, true],
+    [{ quiet: true }, false],
+  ])('without an answer fails; with options %o it toasts the network message: %s', async (options, toasted) => {
     const { deps } = fakeDeps(new NoAnswerError(new TypeError('Failed to fetch')));
-    await expect(createTransport(deps).request('keeper/x', {}, 'GET', '', true)).rejects.toBeInstanceOf(NoAnswerError);
+    await expect(createTransport(deps).request('keeper/x', {}, 'GET', '', true, options)).rejects.toBeInstanceOf(
+      NoAnswerError,
+    );
     expect(deps.feedback.hideLoading).toHaveBeenCalled();
-    expect(deps.feedback.toast).toHaveBeenCalledWith(NETWORK_MESSAGE, expect.anything());
+    if (toasted) expect(deps.feedback.toast).toHaveBeenCalledWith(NETWORK_MESSAGE, expect.anything());
+    else expect(deps.feedback.toast).not.toHaveBeenCalled();
   });
 });
 

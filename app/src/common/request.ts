@@ -23,6 +23,11 @@ export interface ResponseObject<T = unknown> {
 }
 
 export const NETWORK_MESSAGE = '网络不给力，请稍后再试~';
+
+export interface RequestOptions {
+  /** The caller tells the keeper about a missing answer itself (a lasting notice instead of a toast). */
+  quiet?: boolean;
+}
 const LOADING_TEXT = '请稍候...';
 
 export interface TransportDeps {
@@ -78,6 +83,7 @@ export function createTransport(overrides: Partial<TransportDeps> = {}) {
     method: Method = 'GET',
     contentType = '',
     showLoading = false,
+    options: RequestOptions = {},
   ): Promise<ResponseObject<T>> {
     if (showLoading) deps.feedback.showLoading(LOADING_TEXT, { mask: true });
     if (!heldToken && typeof params.token === 'string' && params.token !== '') heldToken = params.token;
@@ -99,7 +105,7 @@ export function createTransport(overrides: Partial<TransportDeps> = {}) {
       });
     } catch (error) {
       if (showLoading) deps.feedback.hideLoading();
-      toast(NETWORK_MESSAGE);
+      if (!options.quiet) toast(NETWORK_MESSAGE);
       throw error instanceof NoAnswerError ? error : new NoAnswerError(error);
     }
     if (showLoading) deps.feedback.hideLoading();

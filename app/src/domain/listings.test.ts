@@ -8,7 +8,6 @@ import {
   gridParams,
   leaseExpireAt,
   leaseStateAt,
-  parseCachedBuildings,
   placeFields,
   roomModelValue,
   rowsOfFour,
@@ -116,16 +115,6 @@ describe('building selection after a load', () => {
     ['a cached list does not drop a selection', 9, [a], false, { kind: 'keep' }],
   ])('%s', (_, selected, list, fromService, change) => {
     expect(selectionAfterLoad(selected, list, fromService)).toEqual(change);
-  });
-
-  it.each([
-    [null, null],
-    ['', null],
-    ['{broken', null],
-    ['{"id":1}', null],
-    ['[{"id":1,"name":"A"}]', [{ id: 1, name: 'A' }]],
-  ])('the cache %s reads as %j', (text, list) => {
-    expect(parseCachedBuildings(text)).toEqual(list);
   });
 });
 

@@ -66,14 +66,6 @@ export const EXPIRE_PICKER_TITLE = '是否即将到期';
 
 export const LEASE_EXPIRE_OPTIONS: ReadonlyArray<string> = ['7天到期', '15天到期', '30天到期', '60天到期', '90天到期'];
 
-/** The filters of the room grid, as the room store holds them. */
-export interface GridFilters {
-  currentBuildingId: string | number;
-  lease_state: string;
-  lease_expire: string;
-  type: string;
-}
-
 /** What the letting-state picker commits for the option at `position`: its text for the cell, its key for the store. */
 export function leaseStateAt(position: number): { text: string; value: RoomStateKey } | null {
   const state = ROOM_STATES[position];
@@ -90,14 +82,7 @@ export function leaseExpireAt(position: number): string | null {
   return LEASE_EXPIRE_OPTIONS[position] ?? null;
 }
 
-/** The parameters of `getRoomsByFloor`: the building always, each filter only when set. */
-export function gridParams(filters: GridFilters): Record<string, string | number> {
-  const params: Record<string, string | number> = { page: 1, building_id: filters.currentBuildingId };
-  if (filters.type !== '') params.type = filters.type;
-  if (filters.lease_state !== '') params.state = filters.lease_state;
-  if (filters.lease_expire !== '') params.lease_expire = filters.lease_expire;
-  return params;
-}
+export { gridParams, type GridFilters } from './grid';
 
 // ---- room grid ----
 
@@ -145,17 +130,6 @@ export function selectionAfterLoad(
   if (selectedId === '') return first ? { kind: 'select', building: first } : { kind: 'keep' };
   if (!fromService || buildings.some((b) => String(b.id) === String(selectedId))) return { kind: 'keep' };
   return first ? { kind: 'select', building: first } : { kind: 'clear' };
-}
-
-/** Reads the cached building list; anything that is not a list counts as none. */
-export function parseCachedBuildings(text: string | null): Building[] | null {
-  if (!text) return null;
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as Building[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 // ---- building editor ----

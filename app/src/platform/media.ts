@@ -1,7 +1,6 @@
 // Pictures: choosing, compressing, full-screen preview and saving to the album.
 // A "local path" on the web is an object address (blob:) of a file held by the page.
-import Compressor from 'compressorjs';
-import { showImagePreview } from 'vant';
+// The compressor and the preview are loaded when first used: only the photo screens need them.
 import { closeOnBack } from './navigator';
 
 export interface ChooseOptions {
@@ -41,7 +40,8 @@ export interface CompressOptions {
   jpeg?: boolean;
 }
 
-export function compressImage(file: Blob, options: CompressOptions): Promise<Blob> {
+export async function compressImage(file: Blob, options: CompressOptions): Promise<Blob> {
+  const { default: Compressor } = await import('compressorjs');
   return new Promise((resolve, reject) => {
     new Compressor(file, {
       quality: options.quality / 100,
@@ -60,7 +60,8 @@ export function localPath(file: Blob): string {
 }
 
 /** Opens the pictures full screen; the back action closes the preview and stays on the page. */
-export function previewImages(urls: string[], start = 0): void {
+export async function previewImages(urls: string[], start = 0): Promise<void> {
+  const { showImagePreview } = await import('./imagePreview');
   let withdraw = () => undefined as void;
   const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => withdraw() });
   withdraw = closeOnBack(() => preview?.close());

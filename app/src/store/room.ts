@@ -8,6 +8,8 @@ export const useRoomStore = defineStore('room', {
     rooms: [] as RoomForm[],
     current: {} as RoomForm | Record<string, never>,
     currentBuildingId: '' as string | number,
+    /** How many buildings the service last listed; null until it has answered. */
+    buildingCount: null as number | null,
     floor_total: '' as string | number,
     lease_state: '',
     lease_expire: '',
@@ -33,6 +35,9 @@ export const useRoomStore = defineStore('room', {
     },
     setBuildingId(id: string | number): void {
       this.currentBuildingId = id;
+    },
+    setBuildingCount(count: number): void {
+      this.buildingCount = count;
     },
     setLeaseState(state: string): void {
       this.lease_state = state;

@@ -3,14 +3,31 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 
-const sources = import.meta.glob('../../pages/**/*.vue');
+type Loader = () => Promise<Component>;
+
+const sources = import.meta.glob('../../pages/**/*.vue') as Record<string, Loader>;
 const cache = new Map<string, Component>();
+const loading = new Map<string, Promise<Component>>();
+
+/** Starts loading a screen's code (and, with it, the chunks it needs) without drawing it. */
+export function preloadScreen(source: string): Promise<Component> | null {
+  const started = loading.get(source);
+  if (started) return started;
+  const loader = sources[`../../${source}.vue`];
+  if (!loader) return null;
+  const promise = loader();
+  loading.set(source, promise);
+  // A failed load is tried again when the screen is drawn.
+  promise.catch(() => loading.delete(source));
+  return promise;
+}
 
 export function screenComponent(source: string): Component {
   const cached = cache.get(source);
   if (cached) return cached;
-  const loader = sources[`../../${source}.vue`];
-  const component = loader ? defineAsyncComponent(loader as () => Promise<Component>) : PlaceholderScreen;
+  const component = hasScreen(source)
+    ? defineAsyncComponent(() => preloadScreen(source) as Promise<Component>)
+    : PlaceholderScreen;
   cache.set(source, component);
   return component;
 }

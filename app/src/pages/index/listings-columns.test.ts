@@ -44,27 +44,30 @@ beforeEach(() => {
 });
 
 describe('room grid', () => {
-  it('loads once at start, once per changed filter, never for a value it already has, and on roomRefresh', async () => {
+  it('asks nothing without a building, then loads once per changed filter, never for a value it already has, and on roomRefresh', async () => {
     fake.getRoomsByFloor.mockResolvedValue(answer([]));
     const room = useRoomStore();
-    mount(RoomScroll);
+    const wrapper = mount(RoomScroll);
     await flushPromises();
-    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(1);
-    expect(fake.getRoomsByFloor).toHaveBeenLastCalledWith({ page: 1, building_id: '', token: '' });
+    expect(fake.getRoomsByFloor).not.toHaveBeenCalled();
+    expect(wrapper.find('.van-loading').exists()).toBe(true);
 
     room.setBuildingId(3);
     await flushPromises();
     room.setLeaseState('LEASING');
     await flushPromises();
-    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(3);
-    expect(fake.getRoomsByFloor).toHaveBeenLastCalledWith({ page: 1, building_id: 3, state: 'LEASING', token: '' });
+    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(2);
+    expect(fake.getRoomsByFloor).toHaveBeenLastCalledWith(
+      { page: 1, building_id: 3, state: 'LEASING', token: '' },
+      { quiet: true },
+    );
 
     room.setLeaseState('LEASING');
     room.setBuildingId(3);
     await flushPromises();
-    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(3);
+    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(2);
 
-    // A reset with two filters set changes two fields: two loads, the last one without filters.
+    // A reset with two filters set changes two fields: two loads of the same grid, sent once, without filters.
     room.setType('2室1厅1卫有厨');
     await flushPromises();
     fake.getRoomsByFloor.mockClear();
@@ -72,12 +75,20 @@ describe('room grid', () => {
     room.setLeaseExpire('');
     room.setType('');
     await flushPromises();
-    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(2);
-    expect(fake.getRoomsByFloor).toHaveBeenLastCalledWith({ page: 1, building_id: 3, token: '' });
+    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(1);
+    expect(fake.getRoomsByFloor).toHaveBeenLastCalledWith({ page: 1, building_id: 3, token: '' }, { quiet: true });
 
     events.emit('roomRefresh');
     await flushPromises();
-    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(3);
+    expect(fake.getRoomsByFloor).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows 暂无房源信息 without asking when the strip found no building', async () => {
+    const wrapper = mount(RoomScroll);
+    useRoomStore().setBuildingCount(0);
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无房源信息');
+    expect(fake.getRoomsByFloor).not.toHaveBeenCalled();
   });
 
   it('draws floors in rows of four with state colours, white for an unknown state, and only the newest answer', async () => {
@@ -95,6 +106,8 @@ describe('room grid', () => {
       ]),
     );
     const wrapper = mount(RoomScroll);
+    useRoomStore().setBuildingId(8);
+    await flushPromises();
     useRoomStore().setBuildingId(9);
     await flushPromises();
     releaseOld(answer([]));
@@ -115,6 +128,7 @@ describe('room grid', () => {
 
   it('shows 暂无房源信息 for an empty answer and keeps what it showed after a failed one', async () => {
     fake.getRoomsByFloor.mockResolvedValueOnce(answer([]));
+    useRoomStore().setBuildingId(4);
     const wrapper = mount(RoomScroll);
     await flushPromises();
     expect(wrapper.text()).toContain('暂无房源信息');
@@ -141,6 +155,7 @@ describe('room grid', () => {
     ['unanswered', () => fake.getRoomsByFloor.mockRejectedValueOnce(new Error('no answer'))],
   ])('a first load that is %s says so instead of spinning, and the next load fills the grid', async (_, fail) => {
     fail();
+    useRoomStore().setBuildingId(4);
     const wrapper = mount(RoomScroll);
     await flushPromises();
     expect(wrapper.text()).toContain('加载失败，下拉刷新重试');
@@ -159,8 +174,12 @@ describe('room grid', () => {
 describe('building strip', () => {
   const names = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.building-name').map((n) => n.text());
 
-  it('shows the cached list at once, then the service list, selecting the first building once and writing its top floor', async () => {
-    window.localStorage.setItem('local-floor', JSON.stringify([A]));
+  it('shows the list last seen at once, then the service list, selecting the first building once and writing its top floor', async () => {
+    fake.getBuildings.mockResolvedValueOnce(answer([A]));
+    mount(FloorScroll).unmount();
+    await flushPromises();
+    setActivePinia(createPinia());
+
     let release: (value: unknown) => void = () => undefined;
     fake.getBuildings.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
     const room = useRoomStore();

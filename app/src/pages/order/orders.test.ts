@@ -215,7 +215,7 @@ describe('paged order list', () => {
     fake.getOrders.mockResolvedValueOnce(ok([])).mockResolvedValue(ok(orders(1, 2)));
     const w = mount(PagedOrderList, { props: { isPageShow: true } });
     await flushPromises();
-    expect(fake.getOrders).toHaveBeenCalledWith(expect.objectContaining({ page: 1 }));
+    expect(fake.getOrders).toHaveBeenCalledWith(expect.objectContaining({ page: 1 }), { quiet: true });
     expect(toggles).toEqual([true]);
 
     await vi.advanceTimersByTimeAsync(POLL_MS);
