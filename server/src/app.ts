@@ -90,13 +90,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
   await registerSecurityHeaders(app, settings);
-  // JSON and text answers; pictures and videos are compressed already, and the app's build files come
-  // precompressed from the build.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) {
@@ -119,9 +112,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return reply.status(status).send({ data: null, message, request_id: req.id });
   });
 
-  const router = createRouter(app, db, settings);
-  for (const register of routeModules) register(router, deps);
-  app.decorate('operations', router.operations);
+  // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
+  // pictures and videos are compressed already, and the build brings its own .br/.gz copies.
+  let operations: Operation[] = [];
+  await app.register(async (api) => {
+    await api.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    const router = createRouter(api, db, settings);
+    for (const register of routeModules) register(router, deps);
+    operations = router.operations;
+  });
+  app.decorate('operations', operations);
   registerHealth(app, db, settings);
   await registerFiles(app, deps);
   return app;

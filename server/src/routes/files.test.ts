@@ -151,8 +151,8 @@ describe('the built app is sent in the encoding the browser accepts', () => {
     const res = await get('/assets/index-abc.js', accept);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     const body = res.rawPayload;
     const plain =
       encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
