@@ -20,7 +20,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', service],
         mediaSrc: ["'self'", 'blob:', service],
-        connectSrc: ["'self'", service],
+        // Chosen pictures are read back from their blob: or data: addresses before they are uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', service],
         fontSrc: ["'self'", 'data:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
