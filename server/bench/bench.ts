@@ -1,106 +1,76 @@
+// npm run bench: the keeper service beside the limits of this machine, in one run. A bare node:http server on
+// the same database (bare.ts) and a hello-world Fastify (hello.ts) are measured in the same interleaved rounds,
+// every server and every load generator in a process of its own. Loopback only, bounded in count and time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../src/app';
+import Database from 'better-sqlite3';
+import { Connection, requestBytes, type Response } from './http-client';
+import { LoadProcess, startChild, type Child } from './processes';
+import { seedPollingKeepers } from './fixtures';
+import { figures, median, ms, percent, type Figures } from './stats';
+import type { LoadResult } from './load';
+import { measureStart, type StartFigures } from './startup';
+import { REPO_ROOT } from '../src/paths';
 import { outboxPath } from '../src/drivers/sms';
-import { ORDER_TEMPLATES, placeOrder } from '../src/orders/place';
 
-// Loopback only, bounded in count and time: whole figures to compare from run to run.
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const ROOM_COUNT = 2000;
-const FLOOR_REQUESTS = 2000;
-const FLOOR_CONCURRENCY = 16;
-const POLLING_KEEPERS = 50;
-const POLLS_PER_KEEPER = 40;
-const ORDERS_PER_KEEPER = 30;
-const PHASE_LIMIT_MS = 30_000;
+const ROUNDS = env('BENCH_ROUNDS', 3);
+const ROUND_SECONDS = env('BENCH_ROUND_SECONDS', 2);
+const WARM_SECONDS = 0.5;
+const LOAD_PROCESSES = 4;
+const POLL_PERIOD_MS = 10_000;
+const POLL_SECONDS = env('BENCH_POLL_SECONDS', 15);
+const POLL_ROUNDS = env('BENCH_POLL_ROUNDS', 2);
+const POLLING_KEEPERS = (process.env.BENCH_KEEPERS ?? '1000,10000').split(',').map(Number);
+const ORDERS_PER_KEEPER = 6;
+const BATCH_ROUNDS = env('BENCH_BATCH_ROUNDS', 5);
+const START_ROUNDS = env('BENCH_START_ROUNDS', 3);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
-console.log = (
-  (log) =>
-  (...args: unknown[]) => {
-    if (!String(args[0]).startsWith('[sms-dev]')) log(...args);
-  }
-)(console.log);
-const app = await buildApp({
-  dataDir,
-  settings: {
-    seedDemo: false,
-    smsResendSeconds: 0,
-    smsDailyCapPhone: 1e6,
-    smsDailyCapIp: 1e6,
-    publicUrl: 'http://127.0.0.1',
-  },
-});
-await app.listen({ host: '127.0.0.1', port: 0 });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/keeper`;
+const children: Child[] = [];
+const loaders: LoadProcess[] = [];
+const say = (line: string) => console.log(line.trimEnd());
 
-async function call(method: string, url: string, token: string, body?: unknown) {
-  const res = await fetch(base + url, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as { data: unknown; token?: string; message: string };
-  if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${json.message}`);
-  return json;
+async function call(port: number, method: string, url: string, token: string, body?: unknown): Promise<Response> {
+  const connection = new Connection(port);
+  try {
+    return await connection.send(
+      requestBytes(method, url, token, body === undefined ? undefined : JSON.stringify(body)),
+    );
+  } finally {
+    connection.close();
+  }
 }
 
-async function login(phone: string): Promise<{ token: string; id: number }> {
-  await call('POST', '/auth/send-verification-code', '', { phone });
-  const lines = fs.readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n');
-  const code = (JSON.parse(lines[lines.length - 1]) as { code: string }).code;
-  const res = (await call('POST', '/keepers/login-by-verification-code', '', {
+async function json<T>(port: number, method: string, url: string, token: string, body?: unknown): Promise<T> {
+  const res = await call(port, method, url, token, body);
+  if (res.status !== 200) throw new Error(`${method} ${url}: ${res.status} ${res.body.toString()}`);
+  return JSON.parse(res.body.toString()) as T;
+}
+
+async function loginOwner(port: number): Promise<string> {
+  const phone = '13800009999';
+  await json(port, 'POST', '/keeper/auth/send-verification-code', '', { phone });
+  const outbox = fs.readFileSync(outboxPath(dataDir), 'utf8').trim().split('\n');
+  const { code } = JSON.parse(outbox[outbox.length - 1]) as { code: string };
+  const login = await json<{ token: string }>(port, 'POST', '/keeper/keepers/login-by-verification-code', '', {
     phone,
     verification_code: code,
-  })) as unknown as {
-    token: string;
-    keeper: { id: number };
-  };
-  return { token: res.token, id: res.keeper.id };
+  });
+  return login.token;
 }
 
-/** Runs `total` requests with `concurrency` workers; answers whole requests per second and latency percentiles. */
-async function load(total: number, concurrency: number, request: (i: number) => Promise<unknown>) {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  const deadline = started + PHASE_LIMIT_MS;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total && performance.now() < deadline) {
-        const i = next++;
-        const t0 = performance.now();
-        await request(i);
-        latencies.push(performance.now() - t0);
-      }
-    }),
+async function newBuilding(port: number, token: string, n: number): Promise<number> {
+  const communities = await json<{ data: { id: number }[] }>(
+    port,
+    'GET',
+    '/keeper/buildings/nearby-communities?lat=22.5405&lng=113.9536',
+    token,
   );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number) =>
-    Math.round(latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]);
-  return {
-    requests: latencies.length,
-    rps: Math.round(latencies.length / seconds),
-    p50: pct(50),
-    p95: pct(95),
-    p99: pct(99),
-  };
-}
-
-const report = (label: string, r: Awaited<ReturnType<typeof load>>) =>
-  console.log(
-    `${label.padEnd(34)} ${String(r.requests).padStart(6)} 次  ${String(r.rps).padStart(6)} 次/秒  p50 ${r.p50} ms  p95 ${r.p95} ms  p99 ${r.p99} ms`,
-  );
-
-try {
-  const owner = await login('13800009999');
-  const communities = (await call('GET', '/buildings/nearby-communities?lat=22.5405&lng=113.9536', owner.token)) as {
-    data: { id: number }[];
-  };
-  const building = (await call('POST', '/buildings', owner.token, {
-    name: '压测楼',
+  const building = await json<{ data: { id: number } }>(port, 'POST', '/keeper/buildings', token, {
+    name: `压测楼${n}`,
     address: {
       province: '广东省',
       city: '深圳市',
@@ -112,50 +82,290 @@ try {
     },
     community_id: communities.data[0].id,
     floor_total: '40',
-  })) as { data: { id: number } };
-  const rooms = Array.from({ length: ROOM_COUNT }, (_, i) => ({
-    building_id: building.data.id,
-    index: `${Math.floor(i / 50) + 1}${String((i % 50) + 1).padStart(2, '0')}`,
-    floor: Math.floor(i / 50) + 1,
-    type: '1室1厅1卫有厨',
-    square: '35',
-    rent: '2500',
-    rent_method: 'MONTH',
-    furnishes: [{ key: 'bed', has: 1 }],
-    charge_items: [{ name: '电费', method: 'USE', optional: 0, amount: '' }],
-    images: [],
-  }));
-  const t0 = performance.now();
-  await call('POST', '/rooms/batch', owner.token, { rooms });
-  console.log(`patchPostRoom ${ROOM_COUNT} 间房`.padEnd(34) + ` ${Math.round(performance.now() - t0)} ms`);
+  });
+  return building.data.id;
+}
 
-  const floorUrl = `/rooms/index-by-floor?page=1&building_id=${building.data.id}`;
-  report(
-    `getRoomsByFloor（${ROOM_COUNT} 间，并发 ${FLOOR_CONCURRENCY}）`,
-    await load(FLOOR_REQUESTS, FLOOR_CONCURRENCY, () => call('GET', floorUrl, owner.token)),
+const batchOf = (buildingId: number) =>
+  JSON.stringify({
+    rooms: Array.from({ length: ROOM_COUNT }, (_, i) => ({
+      building_id: buildingId,
+      index: `${Math.floor(i / 50) + 1}${String((i % 50) + 1).padStart(2, '0')}`,
+      floor: Math.floor(i / 50) + 1,
+      type: '1室1厅1卫有厨',
+      square: '35',
+      rent: '2500',
+      rent_method: 'MONTH',
+      furnishes: [{ key: 'bed', has: 1 }],
+      charge_items: [{ name: '电费', method: 'USE', optional: 0, amount: '' }],
+      images: [],
+    })),
+  });
+
+/** One batch on its own connection; answers the milliseconds from the first byte sent to the whole answer. */
+async function timedBatch(port: number, token: string, buildingId: number): Promise<number> {
+  const request = requestBytes('POST', '/keeper/rooms/batch', token, batchOf(buildingId));
+  const connection = new Connection(port);
+  try {
+    const t0 = performance.now();
+    const res = await connection.send(request);
+    const elapsed = performance.now() - t0;
+    if (res.status !== 200) throw new Error(`batch: ${res.status} ${res.body.toString()}`);
+    return elapsed;
+  } finally {
+    connection.close();
+  }
+}
+
+/** The same question to every target must get the same bytes; the bench stops at the first difference. */
+async function checkSameBytes(label: string, targets: { name: string; port: number; url: string }[], token: string) {
+  const answers = await Promise.all(targets.map((t) => call(t.port, 'GET', t.url, token)));
+  const [first, ...rest] = answers;
+  if (first.status !== 200) throw new Error(`${label}: ${targets[0].name} answered ${first.status}`);
+  rest.forEach((answer, i) => {
+    if (answer.status === first.status && answer.body.equals(first.body)) return;
+    let at = 0;
+    while (at < first.body.length && first.body[at] === answer.body[at]) at++;
+    throw new Error(
+      `${label}: ${targets[i + 1].name} differs from ${targets[0].name} at byte ${at}:\n` +
+        `  ${first.body.subarray(Math.max(0, at - 40), at + 60).toString()}\n  ${answer.body.subarray(Math.max(0, at - 40), at + 60).toString()}`,
+    );
+  });
+  return first.body.length;
+}
+
+interface Target {
+  name: string;
+  port: number;
+  requests: Buffer[];
+}
+
+/** Closed loop: `connections` in flight at all times, spread over the load processes; rounds interleaved. */
+async function closedRounds(connections: number, targets: Target[]): Promise<Map<string, Figures>> {
+  const results = new Map<string, LoadResult[]>(targets.map((t) => [t.name, []]));
+  const used = loaders.slice(0, Math.min(connections, LOAD_PROCESSES));
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with another target, so that no target always runs on a machine warmed by the same one.
+    const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+    for (const target of order) {
+      const parts = await Promise.all(
+        used.map((loader, i) =>
+          loader.run({
+            kind: 'closed',
+            port: target.port,
+            requests: target.requests,
+            connections: Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0),
+            warmMs: WARM_SECONDS * 1000,
+            measureMs: ROUND_SECONDS * 1000,
+          }),
+        ),
+      );
+      results.get(target.name)?.push(...parts);
+    }
+  }
+  return new Map(targets.map((t) => [t.name, figures(results.get(t.name) ?? [], ROUNDS * ROUND_SECONDS)]));
+}
+
+/** Open loop: every keeper on its own connection asks every 10 s at its own phase; rounds interleaved. */
+async function pollRounds(tokens: string[], targets: { name: string; port: number }[]) {
+  const results = new Map<string, LoadResult[]>(targets.map((t) => [t.name, []]));
+  for (let round = 0; round < POLL_ROUNDS; round++) {
+    const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+    for (const target of order) {
+      const parts = await Promise.all(
+        loaders.map((loader, i) =>
+          loader.run({
+            kind: 'open',
+            port: target.port,
+            requests: tokens
+              .filter((_, k) => k % loaders.length === i)
+              .map((token) => requestBytes('GET', '/keeper/orders?page=1', token)),
+            periodMs: POLL_PERIOD_MS,
+            warmMs: POLL_PERIOD_MS,
+            measureMs: POLL_SECONDS * 1000,
+            seed: round * 7919 + i,
+          }),
+        ),
+      );
+      results.get(target.name)?.push(...parts);
+    }
+  }
+  return new Map(targets.map((t) => [t.name, figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS)]));
+}
+
+const rate = (f: Figures) => `${Math.round(f.rps)}/s p50 ${ms(f.p50)} p99 ${ms(f.p99)} ms`;
+
+function closedTable(title: string, result: Map<string, Figures>, base: string, baseLabel: string, goal: string) {
+  const service = result.get('service') as Figures;
+  const limit = result.get(base) as Figures;
+  say(`\n${title}`);
+  for (const [name, f] of result) {
+    say(`  ${name.padEnd(12)} ${rate(f).padEnd(34)}${f.errors ? ` ${f.errors} errors (${f.error})` : ''}`);
+  }
+  say(`  service = ${percent(service.rps, limit.rps)} of ${baseLabel}  (goal ${goal})`);
+}
+
+try {
+  const service = await startChild('./service.ts', [dataDir]);
+  children.push(service);
+  const bare = await startChild('./bare.ts', [dataDir]);
+  children.push(bare);
+  const hello = await startChild('./hello.ts');
+  children.push(hello);
+  for (let i = 0; i < LOAD_PROCESSES; i++) loaders.push(await LoadProcess.start());
+
+  const sqlite = new Database(path.join(dataDir, 'keeper.db'), { readonly: true });
+  say(`# npm run bench — ${new Date().toISOString()}`);
+  say(
+    `machine: ${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ` +
+      `Node ${process.version}, store SQLite ${sqlite.prepare('SELECT sqlite_version()').pluck().get() as string}, ` +
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
 
-  const keepers: { token: string; id: number }[] = [];
-  for (let k = 0; k < POLLING_KEEPERS; k++) keepers.push(await login(`137${String(k).padStart(8, '0')}`));
-  app.db.transaction(() => {
-    for (const keeper of keepers) {
-      for (let i = 0; i < ORDERS_PER_KEEPER; i++) {
-        placeOrder(app.db, keeper.id, {
-          template: ORDER_TEMPLATES[i % ORDER_TEMPLATES.length],
-          place: { address: '科技园', house_number: `${i}号`, lat: 22.54, lng: 113.95 },
-          appointment: Date.now(),
-          now: Date.now() - i * 1000,
-        });
-      }
+  const owner = await loginOwner(service.port);
+  const floorBuilding = await newBuilding(service.port, owner, 0);
+  const batchBuildings = [];
+  for (let i = 0; i < BATCH_ROUNDS * 2 + 1; i++) batchBuildings.push(await newBuilding(service.port, owner, i + 1));
+
+  // The read building gets its rooms from a first, unmeasured batch of the service, the bare server warms up on
+  // one of its own; then the measured batches alternate.
+  await timedBatch(service.port, owner, floorBuilding);
+  await timedBatch(bare.port, owner, batchBuildings.pop() as number);
+  const batchMs = { service: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < BATCH_ROUNDS; round++) {
+    batchMs.service.push(await timedBatch(service.port, owner, batchBuildings[2 * round]));
+    batchMs.bare.push(await timedBatch(bare.port, owner, batchBuildings[2 * round + 1]));
+  }
+  const stored = (buildingId: number) =>
+    JSON.stringify(
+      sqlite
+        .prepare('SELECT * FROM rooms WHERE building_id = ? ORDER BY id')
+        .all(buildingId)
+        .map((row) => ({ ...(row as object), id: 0, building_id: 0, created_at: 0 })),
+    );
+  if (stored(batchBuildings[0]) !== stored(batchBuildings[1])) {
+    throw new Error('batch: the bare server stored other rooms than the service');
+  }
+
+  const tokens = seedPollingKeepers(dataDir, Math.max(...POLLING_KEEPERS), ORDERS_PER_KEEPER);
+
+  const floorUrl = `/keeper/rooms/index-by-floor?page=1&building_id=${floorBuilding}`;
+  const tokenUrl = '/keeper/orders/refresh-takeout-new';
+  const floorBytes = await checkSameBytes(
+    'getRoomsByFloor',
+    [
+      { name: 'service', port: service.port, url: floorUrl },
+      { name: 'bare built', port: bare.port, url: `/built${floorUrl}` },
+      { name: 'bare sql', port: bare.port, url: `/sql${floorUrl}` },
+    ],
+    owner,
+  );
+  await checkSameBytes(
+    'token route',
+    [
+      { name: 'service', port: service.port, url: tokenUrl },
+      { name: 'bare', port: bare.port, url: tokenUrl },
+    ],
+    owner,
+  );
+  for (const k of [0, 1, tokens.length - 1]) {
+    await checkSameBytes(
+      'getOrders',
+      [
+        { name: 'service', port: service.port, url: '/keeper/orders?page=1' },
+        { name: 'bare', port: bare.port, url: '/keeper/orders?page=1' },
+      ],
+      tokens[k],
+    );
+  }
+  say(`answers byte for byte equal: getRoomsByFloor (${floorBytes} bytes), token route, getOrders; batch rows equal`);
+
+  const tokenRequest = [requestBytes('GET', tokenUrl, owner)];
+  const helloRequest = [requestBytes('GET', '/', '')];
+  for (const c of [1, 16]) {
+    const result = await closedRounds(c, [
+      { name: 'service', port: service.port, requests: tokenRequest },
+      { name: 'bare', port: bare.port, requests: tokenRequest },
+      { name: 'hello', port: hello.port, requests: helloRequest },
+    ]);
+    closedTable(
+      `token-only route (getWaimaiWaitPrinter), c=${c}`,
+      result,
+      'hello',
+      'hello-world Fastify',
+      '≥ 70 % at c=16, p99 ≤ 3 ms',
+    );
+  }
+  for (const c of [1, 16]) {
+    const result = await closedRounds(c, [
+      { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
+      { name: 'bare built', port: bare.port, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
+      { name: 'bare sql', port: bare.port, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
+    ]);
+    const faster = (result.get('bare sql') as Figures).rps > (result.get('bare built') as Figures).rps;
+    closedTable(
+      `getRoomsByFloor, ${ROOM_COUNT} rooms, c=${c}`,
+      result,
+      faster ? 'bare sql' : 'bare built',
+      `the bare limit (${faster ? 'sql' : 'built'})`,
+      '≥ 80 % at c=16',
+    );
+  }
+
+  for (const count of POLLING_KEEPERS) {
+    const result = await pollRounds(tokens.slice(0, count), [
+      { name: 'service', port: service.port },
+      { name: 'bare', port: bare.port },
+    ]);
+    say(
+      `\ngetOrders, ${count} keepers polling every ${POLL_PERIOD_MS / 1000} s (open loop, latency from the due instant)`,
+    );
+    for (const [name, f] of result) {
+      say(
+        `  ${name.padEnd(12)} ${f.requests} polls  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)} ms  ${f.errors} errors${f.error ? ` (${f.error})` : ''}`,
+      );
     }
-  })();
-  report(
-    `getOrders（${POLLING_KEEPERS} 位管家同时轮询）`,
-    await load(POLLING_KEEPERS * POLLS_PER_KEEPER, POLLING_KEEPERS, (i) =>
-      call('GET', '/orders?page=1', keepers[i % POLLING_KEEPERS].token),
-    ),
+    say(`  goal: p99 ≤ ${count >= 10_000 ? 20 : 5} ms, no error`);
+  }
+
+  const service2 = median(batchMs.service);
+  const bare2 = median(batchMs.bare);
+  say(`\npatchPostRoom, ${ROOM_COUNT} rooms (median of ${BATCH_ROUNDS})`);
+  say(
+    `  service ${ms(service2)} ms   bare ${ms(bare2)} ms   service = ${(service2 / bare2).toFixed(2)}× the bare insert  (goal ≤ 2×)`,
+  );
+  say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
+  sqlite.close();
+
+  // Start-up on a data folder that already holds the demo: the first, unmeasured start builds what is stale.
+  const startDir = path.join(dataDir, 'start');
+  await measureStart('npm', ['start'], REPO_ROOT, startDir);
+  const starts = { npm: [] as StartFigures[], compiled: [] as StartFigures[] };
+  for (let round = 0; round < START_ROUNDS; round++) {
+    starts.npm.push(await measureStart('npm', ['start'], REPO_ROOT, startDir));
+    starts.compiled.push(await measureStart(process.execPath, ['server/dist/main.js'], REPO_ROOT, startDir));
+  }
+  say(`\nstart-up to the first answer (median of ${START_ROUNDS})`);
+  const startLine = (label: string, list: StartFigures[]) => {
+    const f = {
+      ms: median(list.map((s) => s.ms)),
+      rssMb: median(list.map((s) => s.rssMb)),
+      processes: list[0].processes,
+    };
+    say(
+      `  ${label.padEnd(36)} ${Math.round(f.ms)} ms  ${f.processes} process${f.processes > 1 ? 'es' : ''}  ${Math.round(f.rssMb)} MB`,
+    );
+    return f;
+  };
+  const npmStart = startLine('npm start', starts.npm);
+  const compiled = startLine('node server/dist/main.js', starts.compiled);
+  say(
+    `  npm start = ${(npmStart.ms / compiled.ms).toFixed(2)}× the compiled service alone  (goal ≤ 1.2×, one service process)`,
   );
 } finally {
-  await app.close();
+  await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,0 +1,52 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { ClosedTask, LoadResult, OpenTask } from './load';
+
+export interface Child {
+  port: number;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts a TypeScript file of this folder as its own process and waits for it to say it is ready. */
+export function startChild(file: string, args: string[] = []): Promise<Child> {
+  const child = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      if (child.connected) child.disconnect();
+      else child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${file} stopped before it was ready (exit ${code})`)));
+    child.once('message', (message: { port?: number }) => resolve({ port: message.port ?? 0, process: child, stop }));
+  });
+}
+
+/** A load generator process: one task at a time. */
+export class LoadProcess {
+  private constructor(private readonly child: Child) {}
+
+  static async start(): Promise<LoadProcess> {
+    return new LoadProcess(await startChild('./load.ts'));
+  }
+
+  run(task: ClosedTask | OpenTask): Promise<LoadResult> {
+    return new Promise((resolve) => {
+      this.child.process.once('message', (result: LoadResult) => resolve(result));
+      this.child.process.send(task);
+    });
+  }
+
+  stop() {
+    return this.child.stop();
+  }
+}

@@ -1,0 +1,20 @@
+// The keeper service as the bench measures it: its own process, the bench's data folder, no demo data.
+import { buildApp } from '../src/app';
+
+const app = await buildApp({
+  dataDir: process.argv[2],
+  settings: {
+    seedDemo: false,
+    smsResendSeconds: 0,
+    smsDailyCapPhone: 1e6,
+    smsDailyCapIp: 1e6,
+    publicUrl: 'http://127.0.0.1',
+    logRequests: false,
+  },
+});
+// The development SMS driver prints every code; the bench logs in a few keepers and reads the outbox instead.
+console.log = () => {};
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
+process.on('disconnect', () => void app.close().then(() => process.exit(0)));
