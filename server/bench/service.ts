@@ -9,7 +9,7 @@ const app = await buildApp({
     smsDailyCapPhone: 1e6,
     smsDailyCapIp: 1e6,
     publicUrl: 'http://127.0.0.1',
-    logRequests: false,
+    logLevel: 'warn',
   },
 });
 // The development SMS driver prints every code; the bench logs in a few keepers and reads the outbox instead.
