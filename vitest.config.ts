@@ -22,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          globalSetup: ['server/src/testing-setup.ts'],
           environment: 'node',
           pool: 'forks',
         },

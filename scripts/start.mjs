@@ -13,6 +13,7 @@ const commands = {
   review: 'cli/review.js',
   'demo-order': 'cli/demo-order.js',
   backup: 'cli/backup.js',
+  migrate: 'cli/migrate.js',
 };
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 

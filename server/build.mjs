@@ -12,6 +12,7 @@ await build({
     'cli/demo-order': 'src/cli/demo-order.ts',
     'cli/review': 'src/cli/review.ts',
     'cli/backup': 'src/cli/backup.ts',
+    'cli/migrate': 'src/cli/migrate.ts',
   },
   outdir: 'dist',
   bundle: true,

@@ -6,8 +6,8 @@ import http from 'node:http';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { compareFloors, compareRoomIndex, roomColumns, type RoomInput } from '../src/records/room';
-import { ORDER_SELECT, orderListRecord, type OrderRow } from '../src/orders/record';
+import { compareFloors, compareRoomIndex, floorValue, roomColumns, type RoomInput } from '../src/records/room';
+import { orderListRecord, type OrderRow } from '../src/orders/record';
 import { LEASE_EXPIRE_DAYS } from '../src/records/room';
 import { addDays, today } from '../src/services/time';
 import { loadSettings } from '../src/settings';
@@ -29,13 +29,15 @@ const ownsBuilding = db.prepare('SELECT 1 FROM buildings WHERE id = ? AND keeper
 const ROOM_FILTER = `r.building_id = ? AND r.keeper_id = ? AND (? = '' OR r.state = ?) AND (? = '' OR r.type = ?)
   AND (? IS NULL OR EXISTS (SELECT 1 FROM leases l WHERE l.room_id = r.id AND l.ended_at IS NULL
        AND l.end_date >= ? AND l.end_date <= ?))`;
-const floorRows = db.prepare(`SELECT r.id, r.room_index, r.state, r.floor FROM rooms r WHERE ${ROOM_FILTER}`).raw();
-// The database writes the whole answer (a whole floor is stored as a real number and answered as an integer). Its order equals the service's for whole-number floors and room numbers
+const floorRows = db
+  .prepare(`SELECT r.id, r.room_index, r.state, r.floor, r.floor_is_number FROM rooms r WHERE ${ROOM_FILTER}`)
+  .raw();
+// The database writes the whole answer (a floor sent as a whole number is flagged and answered as an integer). Its order equals the service's for whole-number floors and room numbers
 // made of digits, which is what the bench's building holds; the byte check before measuring confirms it.
 const floorJson = db
   .prepare(
-    `WITH picked AS (SELECT r.id, r.room_index, r.state, CASE WHEN typeof(r.floor) = 'real' AND r.floor = CAST(r.floor AS INTEGER)
-        THEN CAST(r.floor AS INTEGER) ELSE coalesce(r.floor, '') END AS floor FROM rooms r WHERE ${ROOM_FILTER}),
+    `WITH picked AS (SELECT r.id, r.room_index, r.state, CASE WHEN r.floor_is_number = 1
+        THEN CAST(r.floor AS INTEGER) ELSE r.floor END AS floor FROM rooms r WHERE ${ROOM_FILTER}),
      floors AS (SELECT floor, json_group_array(json_object('id', id, 'index', room_index, 'state', state)
                   ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0')) AS rooms
                 FROM picked GROUP BY floor)
@@ -44,13 +46,17 @@ const floorJson = db
   )
   .pluck();
 const orderRows = db.prepare(
-  `${ORDER_SELECT} WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  `SELECT o.*, c.name AS prefix_text, c.icon AS prefix_icon,
+     w.name AS worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
+   FROM orders o JOIN categories c ON c.id = o.prefix_key LEFT JOIN workers w ON w.id = o.worker_id
+   WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
 );
 const roomNumbers = db.prepare('SELECT room_index FROM rooms WHERE building_id = ?').pluck();
 const insertRoom = db.prepare(
-  `INSERT INTO rooms (keeper_id, building_id, room_index, type, describe, square, floor, floor_total, has_lift, is_facade,
-     deposit_duration, rent_duration, minimum_lease, charge_items, furnishes, images, video, rent, rent_method, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO rooms (keeper_id, building_id, room_index, type, describe, square, floor, floor_is_number, floor_total,
+     has_lift, is_facade, deposit_duration, rent_duration, minimum_lease, charge_items, furnishes, images, video, rent,
+     rent_method, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 
 const UNAUTHORIZED = JSON.stringify({ data: null, message: '登录已过期，请重新登录' });
@@ -98,10 +104,10 @@ function floorParameters(keeper: number, query: URLSearchParams) {
 }
 
 function floorsBuilt(keeper: number, query: URLSearchParams): string {
-  const rows = floorRows.all(...floorParameters(keeper, query)) as [number, string, string, string | number | null][];
+  const rows = floorRows.all(...floorParameters(keeper, query)) as [number, string, string, string, number][];
   const floors = new Map<string, { floor: string | number; rooms: { id: number; index: string; state: string }[] }>();
-  for (const [id, index, state, stored] of rows) {
-    const floor = stored ?? '';
+  for (const [id, index, state, stored, isNumber] of rows) {
+    const floor = floorValue({ floor: stored, floor_is_number: isNumber });
     const key = String(floor);
     let group = floors.get(key);
     if (!group) floors.set(key, (group = { floor, rooms: [] }));
@@ -140,6 +146,7 @@ const insertBatch = db.transaction((keeper: number, rooms: RoomInput[]) => {
       c.describe ?? '',
       c.square ?? '',
       c.floor ?? '',
+      c.floor_is_number ?? 0,
       c.floor_total ?? '',
       c.has_lift ?? 0,
       c.is_facade ?? 0,

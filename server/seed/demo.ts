@@ -1,12 +1,11 @@
 import type { Deps } from '../src/deps';
-import { createKeeper } from '../src/records/keeper';
-import { insertAddress } from '../src/routes/addresses';
+import { findOrCreateKeeper } from '../src/records/keeper';
+import { LOCKS } from '../src/repositories/locks';
 import { storeQrCode } from '../src/services/qr';
 import { mediaUrl } from '../src/routes/files';
 import { addDays, today } from '../src/services/time';
 import { FURNISHING_KEYS } from '../src/records/room';
 import { seedDemoOrders } from './demo-orders';
-import type { SeedPlace } from './geo';
 
 export const DEMO_PHONE = '13800138000';
 
@@ -25,10 +24,18 @@ const BUILDINGS = [
 
 /** The demo keeper with buildings, rooms in every letting state, leases, a team, orders and a wallet. */
 export async function seedDemo(deps: Deps): Promise<void> {
-  const { db, settings } = deps;
-  if (db.prepare('SELECT 1 FROM keepers LIMIT 1').get()) return;
-  const keeper = await createKeeper(deps, DEMO_PHONE, { name: '演示管家' });
-  const places = db.prepare("SELECT * FROM places WHERE city = '深圳市' ORDER BY id").all() as SeedPlace[];
+  // One transaction: processes that start together on an empty database seed the demo once.
+  await deps.repos.transaction(async (tx) => {
+    await tx.locks.hold(LOCKS.seeding);
+    if (await tx.keepers.any()) return;
+    await seedDemoKeeper({ ...deps, repos: tx });
+  });
+}
+
+async function seedDemoKeeper(deps: Deps): Promise<void> {
+  const { repos, settings } = deps;
+  const keeper = await findOrCreateKeeper(deps, DEMO_PHONE, { name: '演示管家' });
+  const places = await repos.places.placesIn('深圳市');
   const home = places[0];
   const now = Date.now();
   const day = today(now);
@@ -37,134 +44,163 @@ export async function seedDemo(deps: Deps): Promise<void> {
   const buildingIds: number[] = [];
   for (const [i, b] of BUILDINGS.entries()) {
     const p = places[b.place];
-    const community = db
-      .prepare('SELECT id FROM communities ORDER BY (lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) LIMIT 1')
-      .get(p.lat, p.lat, p.lng, p.lng) as { id: number };
-    const info = db
-      .prepare(
-        `INSERT INTO buildings (keeper_id, number, name, province, city, district, address, house_number, lat, lng,
-           community_id, floor_total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        keeper.id,
-        `A${i + 1}`,
-        b.name,
-        p.province,
-        p.city,
-        p.district,
-        p.name,
-        b.house,
-        p.lat,
-        p.lng,
-        community.id,
-        String(b.floors),
-        now,
-      );
-    const id = Number(info.lastInsertRowid);
+    const id = await repos.buildings.insertBuilding({
+      keeper_id: keeper.id,
+      number: `A${i + 1}`,
+      name: b.name,
+      province: p.province,
+      city: p.city,
+      district: p.district,
+      address: p.name,
+      house_number: b.house,
+      lat: p.lat,
+      lng: p.lng,
+      community_id: await repos.places.nearestCommunity(p.lat, p.lng),
+      floor_total: String(b.floors),
+      created_at: now,
+    });
     const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
-    db.prepare('UPDATE buildings SET code_url = ? WHERE id = ?').run(url, id);
+    await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
     buildingIds.push(id);
   }
 
-  db.transaction(() => {
-    insertAddress(db, keeper.id, { ...home, address: home.name, house_number: '2栋301' });
-    db.prepare(
-      `UPDATE keepers SET type = 'ONSITE', building_seq = ?, balance_cents = 128000, frozen_cents = 20000,
-         bank_name = '招商银行', bank_card = '6225880012341234', bank_holder = '演示管家', signature = '用心服务每一位租客'
-       WHERE id = ?`,
-    ).run(BUILDINGS.length, keeper.id);
+  await repos.places.insertAddress(
+    keeper.id,
+    {
+      province: home.province,
+      city: home.city,
+      district: home.district,
+      address: home.name,
+      house_number: '2栋301',
+      lat: home.lat,
+      lng: home.lng,
+    },
+    now,
+  );
+  await repos.keepers.update(keeper.id, {
+    type: 'ONSITE',
+    building_seq: BUILDINGS.length,
+    balance_cents: 128000,
+    frozen_cents: 20000,
+    bank_name: '招商银行',
+    bank_card: '6225880012341234',
+    bank_holder: '演示管家',
+    signature: '用心服务每一位租客',
+  });
 
-    const insertRoom = db.prepare(
-      `INSERT INTO rooms (keeper_id, building_id, room_index, type, describe, square, floor, floor_total, has_lift, is_facade,
-         deposit_duration, rent_duration, minimum_lease, charge_items, furnishes, images, rent, rent_method, state,
-         contact_name, contact_phone, available_date, created_at)
-       VALUES (@keeper, @building, @index, @type, @describe, @square, @floor, @floor_total, @lift, 0, '1押', '3租', '半年',
-         @charges, @furnishes, @images, @rent, 'MONTH', @state, @contact_name, @contact_phone, @available, @now)`,
-    );
-    const insertLease = db.prepare(
-      `INSERT INTO leases (keeper_id, room_id, name, phone, start_date, end_date, agreement_images, transfer_images, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const tenants = ['张伟', '王芳', '李娜', '刘洋', '陈静', '杨帆', '黄磊', '周敏', '吴倩', '徐强', '孙丽', '马超'];
-    let roomNo = 0;
-    let tenantNo = 0;
-    for (const [i, b] of BUILDINGS.entries()) {
-      for (let floor = 1; floor <= b.floors; floor++) {
-        for (let n = 1; n <= b.perFloor; n++) {
-          roomNo++;
-          const state = roomNo % 3 === 1 ? 'LEASED' : roomNo % 3 === 2 ? 'LEASING' : 'NO_LEASE';
-          const info = insertRoom.run({
-            keeper: keeper.id,
-            building: buildingIds[i],
-            index: `${floor}${String(n).padStart(2, '0')}`,
+  const tenants = ['张伟', '王芳', '李娜', '刘洋', '陈静', '杨帆', '黄磊', '周敏', '吴倩', '徐强', '孙丽', '马超'];
+  let roomNo = 0;
+  let tenantNo = 0;
+  for (const [i, b] of BUILDINGS.entries()) {
+    for (let floor = 1; floor <= b.floors; floor++) {
+      for (let n = 1; n <= b.perFloor; n++) {
+        roomNo++;
+        const state = roomNo % 3 === 1 ? 'LEASED' : roomNo % 3 === 2 ? 'LEASING' : 'NO_LEASE';
+        const [roomId] = await repos.buildings.insertRooms([
+          {
+            keeper_id: keeper.id,
+            building_id: buildingIds[i],
+            room_index: `${floor}${String(n).padStart(2, '0')}`,
             type: n % 2 === 0 ? '2室1厅1卫有厨' : '1室1厅1卫有厨',
             describe: '南北通透，采光好，近地铁站，拎包入住。',
             square: n % 2 === 0 ? '68.5' : '42',
-            floor,
+            floor: String(floor),
+            floor_is_number: 1,
             floor_total: String(b.floors),
-            lift: b.floors > 4 ? 1 : 0,
-            charges: JSON.stringify(DEFAULT_CHARGES),
+            has_lift: b.floors > 4 ? 1 : 0,
+            is_facade: 0,
+            deposit_duration: '1押',
+            rent_duration: '3租',
+            minimum_lease: '半年',
+            charge_items: JSON.stringify(DEFAULT_CHARGES),
             furnishes: JSON.stringify(FURNISHING_KEYS.map((key, k) => ({ key, has: (k + n) % 3 === 0 ? 0 : 1 }))),
             images: JSON.stringify(roomNo % 4 === 0 ? [] : [photo((roomNo % 3) + 1), photo(((roomNo + 1) % 3) + 1)]),
             rent: String(b.rent + n * 100),
+            rent_method: 'MONTH',
             state,
             contact_name: state === 'LEASING' ? '演示管家' : '',
             contact_phone: state === 'LEASING' ? DEMO_PHONE : '',
-            available: state === 'LEASING' ? addDays(day, 3) : '',
-            now,
+            available_date: state === 'LEASING' ? addDays(day, 3) : '',
+            created_at: now,
+          },
+        ]);
+        if (state === 'LEASED') {
+          const tenant = tenants[tenantNo % tenants.length];
+          // The first lease ends within a week, the others spread over the coming months.
+          const end = addDays(day, tenantNo === 0 ? 5 : 20 + tenantNo * 17);
+          await repos.leases.insert({
+            keeper_id: keeper.id,
+            room_id: roomId,
+            name: tenant,
+            phone: `1370000${String(1000 + tenantNo)}`,
+            start_date: addDays(end, -365),
+            end_date: end,
+            agreement_images: JSON.stringify([photo(1)]),
+            transfer_images: JSON.stringify(tenantNo % 2 ? [photo(2)] : []),
+            created_at: now,
           });
-          if (state === 'LEASED') {
-            const tenant = tenants[tenantNo % tenants.length];
-            // The first lease ends within a week, the others spread over the coming months.
-            const end = addDays(day, tenantNo === 0 ? 5 : 20 + tenantNo * 17);
-            insertLease.run(
-              keeper.id,
-              Number(info.lastInsertRowid),
-              tenant,
-              `1370000${String(1000 + tenantNo)}`,
-              addDays(end, -365),
-              end,
-              JSON.stringify([photo(1)]),
-              JSON.stringify(tenantNo % 2 ? [photo(2)] : []),
-              now,
-            );
-            tenantNo++;
-          }
+          tenantNo++;
         }
       }
     }
+  }
 
-    // A keeper whose real name is verified, so that the demo can also show withdrawals.
-    db.prepare(
-      `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
-       VALUES (?, 'PERSONAL', '演示管家', '110101199001011234', ?, ?, 'PASS', ?)`,
-    ).run(keeper.id, mediaUrl(settings.publicUrl, 'id-front.svg'), mediaUrl(settings.publicUrl, 'id-back.svg'), now);
+  // A keeper whose real name is verified, so that the demo can also show withdrawals.
+  await repos.keepers.saveAuthInfo({
+    keeper_id: keeper.id,
+    type: 'PERSONAL',
+    name: '演示管家',
+    id_number: '110101199001011234',
+    id_front: mediaUrl(settings.publicUrl, 'id-front.svg'),
+    id_back: mediaUrl(settings.publicUrl, 'id-back.svg'),
+    state: 'PASS',
+    updated_at: now,
+  });
 
-    const team = db.prepare(
-      'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const workers = db
-      .prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002', '13900000003') ORDER BY phone")
-      .all() as { id: number }[];
-    workers.forEach((w, i) => team.run(keeper.id, w.id, i < 2 ? 1 : 0, [15, 10, 0][i], now));
+  const workers = await repos.workers.idsByPhone(['13900000001', '13900000002', '13900000003']);
+  for (const [i, workerId] of workers.entries()) {
+    await repos.workers.addMember({
+      keeper_id: keeper.id,
+      worker_id: workerId,
+      active: i < 2 ? 1 : 0,
+      commission_pct: [15, 10, 0][i],
+      created_at: now,
+    });
+  }
 
-    const bill = db.prepare(
-      'INSERT INTO bills (keeper_id, kind, amount_cents, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const dayMs = 86400000;
-    bill.run(keeper.id, 1, 30000, '', now - 2 * dayMs);
-    bill.run(keeper.id, 2, 1200, '', now - 3 * dayMs);
-    bill.run(keeper.id, 3, -5000, '', now - 5 * dayMs);
-    bill.run(keeper.id, 1, 16000, '', now - 35 * dayMs);
-    bill.run(keeper.id, 3, -20000, '', now - 38 * dayMs);
-    bill.run(keeper.id, 91, 20000, '银行卡信息有误，提现已退回', now - 37 * dayMs);
+  const dayMs = 86400000;
+  const bills: [kind: number, cents: number, content: string, daysAgo: number][] = [
+    [1, 30000, '', 2],
+    [2, 1200, '', 3],
+    [3, -5000, '', 5],
+    [1, 16000, '', 35],
+    [3, -20000, '', 38],
+    [91, 20000, '银行卡信息有误，提现已退回', 37],
+  ];
+  for (const [kind, cents, content, daysAgo] of bills) {
+    await repos.wallet.addBill({
+      keeper_id: keeper.id,
+      kind,
+      amount_cents: cents,
+      content,
+      created_at: now - daysAgo * dayMs,
+    });
+  }
 
-    const apply = db.prepare(
-      'INSERT INTO category_applies (keeper_id, category_id, state, active, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    apply.run(keeper.id, 1101, 'PASS', 1, now - 30 * dayMs);
-    apply.run(keeper.id, 1801, 'REVIEW', 0, now - dayMs);
+  await repos.content.insertApply({
+    keeper_id: keeper.id,
+    category_id: 1101,
+    state: 'PASS',
+    active: 1,
+    created_at: now - 30 * dayMs,
+  });
+  await repos.content.insertApply({
+    keeper_id: keeper.id,
+    category_id: 1801,
+    state: 'REVIEW',
+    active: 0,
+    created_at: now - dayMs,
+  });
 
-    seedDemoOrders(db, keeper.id, settings.publicUrl, now);
-  })();
+  await seedDemoOrders(repos, keeper.id, settings.publicUrl, now);
 }

@@ -1,43 +1,44 @@
-import type { Db } from '../src/db/connection';
+import type { Repositories } from '../src/repositories';
+import { LOCKS } from '../src/repositories/locks';
 import type { Settings } from '../src/settings';
 import { mediaUrl } from '../src/routes/files';
 import { ARTICLES, PLATFORM_WORKERS, SERVICE_CATEGORIES } from './catalog';
 import { COMMUNITIES, PLACES } from './geo';
 
-const isEmpty = (db: Db, table: string) => !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
-
 /** Reference tables every database needs: places, communities, platform workers, articles, categories. */
-export function seedReference(db: Db, settings: Settings): void {
-  db.transaction(() => {
-    if (isEmpty(db, 'places')) {
-      const insert = db.prepare(
-        'INSERT INTO places (province, city, district, name, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+export async function seedReference(repos: Repositories, settings: Settings): Promise<void> {
+  await repos.transaction(async (tx) => {
+    // Processes that start together seed once.
+    await tx.locks.hold(LOCKS.seeding);
+    if (!(await tx.places.hasPlaces())) await tx.places.insertPlaces(PLACES);
+    if (!(await tx.places.hasCommunities())) await tx.places.insertCommunities(COMMUNITIES);
+    if (!(await tx.workers.any())) {
+      await tx.workers.insertWorkers(
+        PLATFORM_WORKERS.map((w) => ({
+          name: w.name,
+          phone: w.phone,
+          avatar: w.avatar ? mediaUrl(settings.publicUrl, w.avatar) : '',
+          rate: w.rate,
+          passes: JSON.stringify(w.passes.map((name) => ({ name }))),
+        })),
       );
-      for (const p of PLACES) insert.run(p.province, p.city, p.district, p.name, p.lat, p.lng);
     }
-    if (isEmpty(db, 'communities')) {
-      const insert = db.prepare('INSERT INTO communities (name, city, lat, lng) VALUES (?, ?, ?, ?)');
-      for (const c of COMMUNITIES) insert.run(c.name, c.city, c.lat, c.lng);
-    }
-    if (isEmpty(db, 'workers')) {
-      const insert = db.prepare('INSERT INTO workers (name, phone, avatar, rate, passes) VALUES (?, ?, ?, ?, ?)');
-      for (const w of PLATFORM_WORKERS) {
-        const avatar = w.avatar ? mediaUrl(settings.publicUrl, w.avatar) : '';
-        insert.run(w.name, w.phone, avatar, w.rate, JSON.stringify(w.passes.map((name) => ({ name }))));
-      }
-    }
-    if (isEmpty(db, 'articles')) {
-      const insert = db.prepare('INSERT INTO articles (key, kind, title, content, created_at) VALUES (?, ?, ?, ?, ?)');
+    if (!(await tx.content.anyArticle())) {
       const now = Date.now();
-      ARTICLES.forEach((a, i) => insert.run(a.key, a.kind, a.title, a.content, now - i * 86400000));
-    }
-    if (isEmpty(db, 'categories')) {
-      const insert = db.prepare(
-        'INSERT INTO categories (id, name, icon, description, requirements) VALUES (?, ?, ?, ?, ?)',
+      await tx.content.insertArticles(
+        ARTICLES.map((a, i) => ({
+          key: a.key,
+          kind: a.kind,
+          title: a.title,
+          content: a.content,
+          created_at: now - i * 86400000,
+        })),
       );
-      for (const c of SERVICE_CATEGORIES) {
-        insert.run(c.id, c.name, mediaUrl(settings.publicUrl, c.icon), c.description, c.requirements);
-      }
     }
-  })();
+    if (!(await tx.content.anyCategory())) {
+      await tx.content.insertCategories(
+        SERVICE_CATEGORIES.map((c) => ({ ...c, icon: mediaUrl(settings.publicUrl, c.icon) })),
+      );
+    }
+  });
 }

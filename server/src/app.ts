@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
-import { openDb } from './db/connection';
+import type { Database } from './db/connection';
+import { openStore } from './db/open';
+import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { loggerOptions } from './http/logging';
@@ -18,11 +20,9 @@ import { registerFiles } from './routes/files';
 import { registerHealth } from './routes/health';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
-import type { Db } from './db/connection';
 import type { Deps } from './deps';
 
 export interface BuildOptions {
-  dbPath?: string;
   dataDir?: string;
   settings?: Partial<Settings>;
   /** Log lines go here instead of standard output: tests read them. */
@@ -31,7 +31,8 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    database: Database;
+    repos: Repositories;
     settings: Settings;
     operations: Operation[];
   }
@@ -44,15 +45,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = path.resolve(options.dataDir ?? base.dataDir);
   const settings: Settings = { ...base, dataDir };
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = openDb(options.dbPath ?? path.join(dataDir, 'keeper.db'));
+  const database = await openStore(settings);
+  const repos = createRepositories(database);
   const deps: Deps = {
-    db,
+    repos,
     settings,
     uploads: createUploadStore(dataDir, settings.publicUrl),
     sms: smsDriverFor(settings),
   };
-  seedReference(db, settings);
-  if (settings.seedDemo) await seedDemo(deps);
+  try {
+    await seedReference(repos, settings);
+    if (settings.seedDemo) await seedDemo(deps);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const { trustProxy } = settings;
   const app = Fastify({
@@ -69,9 +76,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   app.server.maxConnections = settings.httpMaxConnections;
-  app.decorate('db', db);
+  app.decorate('database', database);
+  app.decorate('repos', repos);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => database.close());
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
@@ -121,12 +129,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    const router = createRouter(api, db, settings);
+    const router = createRouter(api, repos, settings);
     for (const register of routeModules) register(router, deps);
     operations = router.operations;
   });
   app.decorate('operations', operations);
-  registerHealth(app, db, settings);
+  registerHealth(app, database, settings);
   await registerFiles(app, deps);
   return app;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { createTestApp, type TestApp } from './testing';
 import { DEMO_PHONE } from '../seed/demo';
 
@@ -15,21 +16,55 @@ beforeAll(async () => {
   t = await createTestApp({ seedDemo: true });
   ({ token: a } = await t.login(DEMO_PHONE));
   ({ token: b } = await t.login('13300000001'));
-  const one = (sql: string) => (t.app.db.prepare(sql).get() as { v: number }).v;
-  ids.building = one('SELECT MIN(id) AS v FROM buildings');
-  ids.room = one("SELECT MIN(id) AS v FROM rooms WHERE state = 'NO_LEASE'");
-  ids.lease = one('SELECT MIN(id) AS v FROM leases WHERE ended_at IS NULL');
-  ids.order = one('SELECT MIN(no) AS v FROM orders WHERE state = 201 AND is_published = 0');
-  ids.worker = one('SELECT MIN(worker_id) AS v FROM team_members');
-  ids.address = one('SELECT MIN(id) AS v FROM addresses');
-  ids.apply = one('SELECT MIN(id) AS v FROM category_applies');
+  const db = t.db;
+  const min = async (query: { executeTakeFirstOrThrow(): Promise<{ v: number | null }> }) =>
+    Number((await query.executeTakeFirstOrThrow()).v);
+  ids.building = await min(db.selectFrom('buildings').select((eb) => eb.fn.min('id').as('v')));
+  ids.room = await min(
+    db
+      .selectFrom('rooms')
+      .select((eb) => eb.fn.min('id').as('v'))
+      .where('state', '=', 'NO_LEASE'),
+  );
+  ids.lease = await min(
+    db
+      .selectFrom('leases')
+      .select((eb) => eb.fn.min('id').as('v'))
+      .where('ended_at', 'is', null),
+  );
+  ids.order = await min(
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.min('no').as('v'))
+      .where('state', '=', 201)
+      .where('is_published', '=', 0),
+  );
+  ids.worker = await min(db.selectFrom('team_members').select((eb) => eb.fn.min('worker_id').as('v')));
+  ids.address = await min(db.selectFrom('addresses').select((eb) => eb.fn.min('id').as('v')));
+  ids.apply = await min(db.selectFrom('category_applies').select((eb) => eb.fn.min('id').as('v')));
 });
 afterAll(() => t.close());
 
-const snapshot = () =>
+const SNAPSHOT_TABLES = [
+  'buildings',
+  'rooms',
+  'leases',
+  'orders',
+  'team_members',
+  'addresses',
+  'category_applies',
+] as const;
+const snapshot = async () =>
   JSON.stringify(
-    ['buildings', 'rooms', 'leases', 'orders', 'team_members', 'addresses', 'category_applies'].map((table) =>
-      t.app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
+    await Promise.all(
+      SNAPSHOT_TABLES.map((table) =>
+        t.db
+          .selectFrom(table)
+          .selectAll()
+          .orderBy(sql`1`)
+          .orderBy(sql`2`)
+          .execute(),
+      ),
     ),
   );
 
@@ -82,11 +117,11 @@ describe("another keeper's records", () => {
   ];
 
   it.each(cases)('%s answers 404 to keeper B and changes nothing of A', async (_name, method, url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await t.call(method, `/keeper/${url(ids)}`, { token: b, body: method === 'GET' ? undefined : body });
     expect(res.status).toBe(404);
     expect(res.body.data).toBeNull();
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     // Keeper A still reaches the record.
     if (method === 'GET') expect((await t.call('GET', `/keeper/${url(ids)}`, { token: a })).status).toBe(200);
   });
@@ -130,7 +165,7 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('%s is refused with a Chinese message and stores nothing', async (_name, method, url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res =
       typeof body === 'string'
         ? await t.app
@@ -146,7 +181,7 @@ describe('bad input', () => {
     expect(res.status).toBeLessThan(500);
     expect(res.body.message).toMatch(/[\u4e00-\u9fa5]/);
     expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts|stack|Error:/);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each(['%', '_', "' OR 1=1 --"])('searches for the keyword %s as plain text', async (keyword) => {

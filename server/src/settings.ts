@@ -185,6 +185,15 @@ export const SETTINGS = {
     fallback: () => path.resolve('./data'),
     meaning: '`keeper.db`, `uploads/`, `sms-outbox.jsonl`',
   }),
+  databaseUrl: text('DATABASE_URL', {
+    fallback: '',
+    pattern: /^postgres(ql)?:\/\/\S+$/,
+    allowed: 'postgres://用户:密码@主机:端口/数据库',
+    defaultText: 'SQLite in `DATA_DIR`',
+    secret: true,
+    meaning:
+      'keeps the records in this PostgreSQL database instead of `DATA_DIR/keeper.db`; every process of the service uses the same one',
+  }),
   publicUrl: address('PUBLIC_URL', {
     defaultText: '`http://localhost:PORT` (required in production)',
     fallback: (before) => `http://localhost:${before.port}`,

@@ -1,14 +1,20 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Kysely } from 'kysely';
 import { buildApp, type BuildOptions } from './app';
 import type { Settings } from './settings';
+import type { DB } from './db/schema';
 import { outboxPath } from './drivers/sms';
+import { createTestDatabase } from './testing-store';
 
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** The store of this app, for tests that look at or prepare records directly; the same on both stores. */
+  db: Kysely<DB>;
   /** Sends a request to the service; `token` becomes the bearer header; a GET `query` is written as the query string. */
   call(
     method: InjectOptions['method'],
@@ -36,12 +42,25 @@ export const TEST_SETTINGS: Partial<Settings> = {
   logLevel: 'silent',
 };
 
+/**
+ * A service on a fresh store: SQLite in a temporary folder, or, when TEST_DATABASE_URL names a PostgreSQL
+ * server, a database of its own copied from the migrated template. `copyOf` starts from a copy of a data folder.
+ */
 export async function createTestApp(
   settings: Partial<Settings> = {},
-  options: Pick<BuildOptions, 'logStream'> = {},
+  options: { copyOf?: string } & Pick<BuildOptions, 'logStream'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-test-'));
-  const app = await buildApp({ ...options, dataDir, settings: { ...TEST_SETTINGS, seedDemo: false, ...settings } });
+  // A copy of a given data folder keeps its SQLite database: the test is about that folder.
+  if (options.copyOf) fs.cpSync(options.copyOf, dataDir, { recursive: true });
+  const store = options.copyOf
+    ? undefined
+    : await createTestDatabase(`keeper_test_${crypto.randomBytes(6).toString('hex')}`);
+  const app = await buildApp({
+    logStream: options.logStream,
+    dataDir,
+    settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: store?.url ?? '', ...settings },
+  });
   const log = console.log;
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = {};
@@ -73,6 +92,7 @@ export async function createTestApp(
   return {
     app,
     dataDir,
+    db: app.database.kysely,
     call,
     lastCode,
     async login(phone) {
@@ -91,6 +111,7 @@ export async function createTestApp(
     },
     async close() {
       await app.close();
+      await store?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

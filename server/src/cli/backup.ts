@@ -10,7 +10,12 @@ if (!process.argv[2]) {
 }
 // npm runs the command in the repository; a relative file name means where the operator typed it.
 const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.argv[2]);
-const source = path.join(settingsOrExit().dataDir, 'keeper.db');
+const settings = settingsOrExit();
+if (settings.databaseUrl) {
+  console.error('数据保存在 PostgreSQL（DATABASE_URL）中：请用 pg_dump 备份，见 server/README.md');
+  process.exit(1);
+}
+const source = path.join(settings.dataDir, 'keeper.db');
 if (!fs.existsSync(source)) {
   console.error(`没有数据库：${source}`);
   process.exit(1);

@@ -1,31 +1,37 @@
-import path from 'node:path';
-import { openDb } from '../db/connection';
+import { openStore } from '../db/open';
+import { createRepositories } from '../repositories';
 import { settingsOrExit } from '../settings';
 import { DEMO_PHONE } from '../../seed/demo';
 import { ORDER_TEMPLATES, placeNear, placeOrder } from '../orders/place';
 
-// The service may be running: WAL lets this process write beside it.
+// The service may be running: this process writes beside it, on either store.
 const settings = settingsOrExit();
-const db = openDb(path.join(settings.dataDir, 'keeper.db'));
+const database = await openStore(settings);
+const repos = createRepositories(database);
 // An optional phone places the order for that keeper instead of the demo keeper.
 const phone = process.argv[2] || DEMO_PHONE;
-const keeper = db.prepare('SELECT id FROM keepers WHERE phone = ?').get(phone) as { id: number } | undefined;
-if (!keeper) {
-  console.error(`数据目录 ${settings.dataDir} 中没有管家（${phone}），请先启动一次服务或登录一次`);
-  process.exit(1);
+try {
+  const keeper = await repos.keepers.byPhone(phone);
+  if (!keeper) {
+    console.error(`数据库中没有管家（${phone}），请先启动一次服务或登录一次`);
+    process.exitCode = 1;
+  } else {
+    const count = await repos.orders.count();
+    const template = ORDER_TEMPLATES[count % ORDER_TEMPLATES.length];
+    const now = Date.now();
+    const order = await repos.transaction(async (tx) => {
+      const destination =
+        template.prefix_key === 1801 ? { ...(await placeNear(tx, '深圳市', count + 5)), floor: 2 } : undefined;
+      return placeOrder(tx, keeper.id, {
+        template,
+        place: await placeNear(tx, '深圳市', count),
+        destination,
+        appointment: now + 3 * 3600_000,
+        now,
+      });
+    });
+    console.log(`已下单：订单号 ${order.no}（${template.option}，待接单）`);
+  }
+} finally {
+  await database.close();
 }
-const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-const template = ORDER_TEMPLATES[count % ORDER_TEMPLATES.length];
-const now = Date.now();
-const destination = template.prefix_key === 1801 ? { ...placeNear(db, '深圳市', count + 5), floor: 2 } : undefined;
-const order = db.transaction(() =>
-  placeOrder(db, keeper.id, {
-    template,
-    place: placeNear(db, '深圳市', count),
-    destination,
-    appointment: now + 3 * 3600_000,
-    now,
-  }),
-)();
-db.close();
-console.log(`已下单：订单号 ${order.no}（${template.option}，待接单）`);

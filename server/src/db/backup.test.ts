@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SERVER_ROOT } from '../paths';
-import { openDb } from './connection';
+import { openDatabase } from './connection';
 import { backupDatabase } from './backup';
 
 const BATCH = 10;
@@ -30,7 +30,8 @@ describe('database backups', () => {
   it('copies a database that another process is writing to, consistently', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-backup-'));
     const source = path.join(dir, 'keeper.db');
-    const db = openDb(source);
+    await (await openDatabase({ sqlitePath: source })).close();
+    const db = new Database(source);
     db.exec('CREATE TABLE probe (batch INTEGER NOT NULL, n INTEGER NOT NULL)');
     const writer = spawn(process.execPath, ['--input-type=module', '-e', WRITER, source], { cwd: SERVER_ROOT });
     const exited = new Promise((resolve) => writer.on('exit', resolve));
@@ -57,9 +58,9 @@ describe('database backups', () => {
   });
 
   // A whole process starts from TypeScript sources: slow on a machine busy with the other tests.
-  it('runs as a command that writes a new file and never overwrites one', () => {
+  it('runs as a command that writes a new file and never overwrites one', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-backup-'));
-    openDb(path.join(dir, 'keeper.db')).close();
+    await (await openDatabase({ sqlitePath: path.join(dir, 'keeper.db') })).close();
     const run = (target: string) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/backup.ts', target], {
         cwd: SERVER_ROOT,

@@ -3,10 +3,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openDb } from './connection';
+import { sql } from 'kysely';
+import { openDatabase } from './connection';
+import { migrationsFor } from './migrate';
 
-const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
@@ -19,18 +19,16 @@ function databaseAt(version: number): string {
   const file = path.join(dir, 'keeper.db');
   const db = new Database(file);
   db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  for (const name of fs.readdirSync(migrations).sort()) {
-    const n = parseInt(name, 10);
-    if (!name.endsWith('.sql') || n > version) continue;
-    db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
-    db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(n);
+  for (const step of migrationsFor('sqlite').filter((m) => m.version <= version)) {
+    db.exec(step.sql);
+    db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(step.version);
   }
   db.close();
   return file;
 }
 
 describe('migrations of stored data', () => {
-  it('keeps rooms that came to share a number, under distinct numbers, and then refuses a second one', () => {
+  it('keeps rooms that came to share a number, under distinct numbers, and then refuses a second one', async () => {
     const file = databaseAt(2);
     const old = new Database(file);
     old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
@@ -43,16 +41,17 @@ describe('migrations of stored data', () => {
       INSERT INTO tokens (hash, keeper_id, expires_at, created_at) VALUES ('h', 1, 9999999999999, 1234);`);
     old.close();
 
-    const db = openDb(file);
-    expect(db.prepare('SELECT id, building_id, room_index FROM rooms ORDER BY id').all()).toEqual([
+    const database = await openDatabase({ sqlitePath: file });
+    const db = database.kysely;
+    expect(await db.selectFrom('rooms').select(['id', 'building_id', 'room_index']).orderBy('id').execute()).toEqual([
       { id: 10, building_id: 1, room_index: '101' },
       { id: 11, building_id: 1, room_index: '101-11' },
       { id: 12, building_id: 1, room_index: '102' },
       { id: 13, building_id: 2, room_index: '101' },
     ]);
-    expect(() => db.prepare("UPDATE rooms SET room_index = '101' WHERE id = 12").run()).toThrow(/UNIQUE/);
+    await expect(sql`UPDATE rooms SET room_index = '101' WHERE id = 12`.execute(db)).rejects.toThrow(/UNIQUE/);
     // A token issued before counts as used when it was issued.
-    expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: 1234 });
-    db.close();
+    expect(await db.selectFrom('tokens').select('last_used_at').executeTakeFirst()).toEqual({ last_used_at: 1234 });
+    await database.close();
   });
 });

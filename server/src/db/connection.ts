@@ -1,54 +1,44 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { SERVER_ROOT } from '../paths';
+import { Kysely } from 'kysely';
+import type { DB } from './schema';
+import { openSqlite } from './sqlite';
+import { openPostgres } from './postgres';
+import { migratePostgres, migrateSqlite } from './migrate';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-const migrationsDir = path.join(SERVER_ROOT, 'src', 'db', 'migrations');
-
-/** Opens the database file in WAL mode and applies every numbered migration not yet applied. */
-export function openDb(dbPath: string): Db {
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+/** The store the service keeps its records in. */
+export interface Database {
+  kysely: Kysely<DB>;
+  dialect: Dialect;
+  close(): Promise<void>;
 }
 
-function migrationFiles(): { version: number; file: string }[] {
-  return fs
-    .readdirSync(migrationsDir)
-    .filter((file) => /^\d+_.+\.sql$/.test(file))
-    .map((file) => ({ version: parseInt(file, 10), file }))
-    .sort((a, b) => a.version - b.version);
+export interface StoreOptions {
+  /** postgres://… selects PostgreSQL; empty keeps SQLite in `sqlitePath` */
+  databaseUrl?: string;
+  sqlitePath: string;
+  /** false opens the store as it is, without applying migrations */
+  migrate?: boolean;
 }
 
-/** Migrations present in this build but not applied to the database (another process may be behind). */
-export function pendingMigrations(db: Db): number[] {
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  return migrationFiles()
-    .map(({ version }) => version)
-    .filter((version) => !applied.has(version));
-}
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const pending = new Set(pendingMigrations(db));
-  for (const { version, file } of migrationFiles()) {
-    if (!pending.has(version)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, Date.now());
-    })();
+/** Opens the store named by the options and brings its schema up to date. */
+export async function openDatabase(options: StoreOptions): Promise<Database> {
+  const migrate = options.migrate !== false;
+  if (isPostgresUrl(options.databaseUrl)) {
+    const { pool, dialect } = openPostgres(options.databaseUrl);
+    try {
+      if (migrate) await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    const kysely = new Kysely<DB>({ dialect });
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
+  const { raw, dialect } = openSqlite(options.sqlitePath);
+  if (migrate) migrateSqlite(raw);
+  const kysely = new Kysely<DB>({ dialect });
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }

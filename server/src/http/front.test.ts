@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import net from 'node:net';
+import { sql } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { createTestApp, type TestApp } from '../testing';
 import type { Settings } from '../settings';
@@ -21,9 +22,9 @@ describe('health checks', () => {
 
   it('is not ready while a migration of this build is missing from the database', async () => {
     const t = await open();
-    t.app.db
-      .prepare('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)')
-      .run();
+    await sql`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`.execute(
+      t.app.database.kysely,
+    );
     const res = await t.call('GET', '/ready');
     expect(res.status).toBe(503);
     expect(res.body).toMatchObject({ status: 'unavailable', reason: 'migrations' });
@@ -32,12 +33,12 @@ describe('health checks', () => {
   it('is not ready when the database does not answer', async () => {
     const t = await open();
     await t.app.ready();
-    t.app.db.close();
+    await t.app.database.close();
     const res = await t.call('GET', '/ready');
     expect(res).toMatchObject({ status: 503, body: { reason: 'database' } });
     expect((await t.call('GET', '/health')).status).toBe(200);
     // The service's own close would close the database a second time.
-    t.app.db.close = () => t.app.db;
+    t.app.database.close = async () => undefined;
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import type { Answer } from './answers';
 import { requireKeeper, type KeeperRow } from '../services/tokens';
@@ -25,7 +25,7 @@ export interface Context<Q, B, P> {
   token: string;
   req: FastifyRequest;
   reply: FastifyReply;
-  db: Db;
+  repos: Repositories;
   settings: Settings;
 }
 
@@ -55,12 +55,12 @@ export interface Router {
 export const KEEPER_PREFIX = '/keeper/';
 
 /** Registers operations under /keeper/ with their schemas and keeps the list of them as data. */
-export function createRouter(app: FastifyInstance, db: Db, settings: Settings): Router {
+export function createRouter(app: FastifyInstance, repos: Repositories, settings: Settings): Router {
   const operations: Operation[] = [];
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
-    sessions.set(req, requireKeeper(db, req, settings.tokenIdleDays));
+    sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };
   return {
     operations,
@@ -99,7 +99,7 @@ export function createRouter(app: FastifyInstance, db: Db, settings: Settings): 
             token,
             req,
             reply,
-            db,
+            repos,
             settings,
           } as unknown as Parameters<typeof handler>[0];
           return handler(ctx);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import { dayStamp } from '../services/time';
 import { distanceKm } from '../records/place';
 import type { OrderPlace } from './record';
@@ -72,13 +72,9 @@ export interface PlaceOrderOptions {
   now: number;
 }
 
-function nextOrderNumber(db: Db, now: number): number {
+async function nextOrderNumber(repos: Repositories, now: number): Promise<number> {
   const day = dayStamp(now);
-  const { seq } = db
-    .prepare(
-      'INSERT INTO order_counters (day, seq) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET seq = seq + 1 RETURNING seq',
-    )
-    .get(day) as { seq: number };
+  const seq = await repos.orders.nextSeq(day);
   return Number(`${day}${String(seq).padStart(3, '0')}`);
 }
 
@@ -92,55 +88,47 @@ function needTime(appointment: number, minutes: number): string {
 }
 
 /** A new customer order for a keeper, in state 201; answers its row id and number. */
-export function placeOrder(db: Db, keeperId: number, options: PlaceOrderOptions): { id: number; no: number } {
+export async function placeOrder(
+  repos: Repositories,
+  keeperId: number,
+  options: PlaceOrderOptions,
+): Promise<{ id: number; no: number }> {
   const { template, place, now } = options;
-  const home = db.prepare('SELECT lat, lng FROM addresses WHERE keeper_id = ? ORDER BY id LIMIT 1').get(keeperId) as
-    { lat: number; lng: number } | undefined;
+  const home = await repos.places.home(keeperId);
   const distance = home ? Math.round(distanceKm(home.lat, home.lng, place.lat, place.lng) * 10) / 10 : null;
   const moving = template.prefix_key === 1801;
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const count = await repos.orders.count();
   const [userName, userPhone] = CUSTOMERS[count % CUSTOMERS.length];
-  const no = nextOrderNumber(db, now);
-  const info = db
-    .prepare(
-      `INSERT INTO orders (no, keeper_id, prefix_key, address, start_place, end_place, distance, need_time, option,
-         duration_minutes, hourly_price_cents, square, content, estimated_total_cents, deposit_cents, coupon_cents, images,
-         user_name, user_phone, state, created_at)
-       VALUES (@no, @keeper, @prefix, @address, @start, @end, @distance, @need_time, @option, @duration, @hourly, @square,
-         @content, @estimated, @deposit, @coupon, @images, @user_name, @user_phone, 201, @now)`,
-    )
-    .run({
-      no,
-      keeper: keeperId,
-      prefix: template.prefix_key,
-      address: JSON.stringify(place),
-      start: moving ? JSON.stringify({ ...place, floor: 3 }) : null,
-      end: moving ? JSON.stringify(options.destination ?? { ...place, floor: 0 }) : null,
-      distance,
-      need_time: needTime(options.appointment, template.duration_minutes ?? 120),
-      option: template.option,
-      duration: template.duration_minutes,
-      hourly: template.hourly_price_cents,
-      square: template.square,
-      content: template.content,
-      estimated: template.estimated_total_cents,
-      deposit: template.deposit_cents,
-      coupon: options.couponCents ?? null,
-      images: JSON.stringify(options.images ?? []),
-      user_name: userName,
-      user_phone: userPhone,
-      now,
-    });
-  return { id: Number(info.lastInsertRowid), no };
+  const no = await nextOrderNumber(repos, now);
+  const id = await repos.orders.insert({
+    no,
+    keeper_id: keeperId,
+    prefix_key: template.prefix_key,
+    address: JSON.stringify(place),
+    start_place: moving ? JSON.stringify({ ...place, floor: 3 }) : null,
+    end_place: moving ? JSON.stringify(options.destination ?? { ...place, floor: 0 }) : null,
+    distance,
+    need_time: needTime(options.appointment, template.duration_minutes ?? 120),
+    option: template.option,
+    duration_minutes: template.duration_minutes,
+    hourly_price_cents: template.hourly_price_cents,
+    square: template.square,
+    content: template.content,
+    estimated_total_cents: template.estimated_total_cents,
+    deposit_cents: template.deposit_cents,
+    coupon_cents: options.couponCents ?? null,
+    images: JSON.stringify(options.images ?? []),
+    user_name: userName,
+    user_phone: userPhone,
+    state: 201,
+    created_at: now,
+  });
+  return { id, no };
 }
 
 /** A place of service near one of the seeded places of a city. */
-export function placeNear(db: Db, city: string, n: number): OrderPlace {
-  const places = db.prepare('SELECT name, lat, lng FROM places WHERE city = ? ORDER BY id').all(city) as {
-    name: string;
-    lat: number;
-    lng: number;
-  }[];
+export async function placeNear(repos: Repositories, city: string, n: number): Promise<OrderPlace> {
+  const places = await repos.places.placesIn(city);
   const p = places[n % places.length];
   return {
     address: p.name,

@@ -1,46 +1,11 @@
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
+import type { OrderJoinedRow } from '../repositories/orders';
 import { yuan } from '../services/money';
 import { formatMinutes } from '../services/time';
 import { ORDER_STATES, PAY_KEYS, type OrderState } from './machine';
-import { serviceSeconds, type ClockColumns, type PriceColumns } from './quotation';
+import { serviceSeconds } from './quotation';
 
-export interface OrderRow extends ClockColumns, PriceColumns {
-  id: number;
-  no: number;
-  keeper_id: number;
-  prefix_key: number;
-  address: string;
-  start_place: string | null;
-  end_place: string | null;
-  distance: number | null;
-  need_time: string;
-  option: string;
-  square: string;
-  content: string;
-  images: string;
-  is_published: number;
-  worker_id: number | null;
-  by_keeper: number;
-  choose_reason: string;
-  user_name: string;
-  user_phone: string;
-  state: OrderState;
-  end_service: string | null;
-  bill_costs: string | null;
-  balance_cents: number | null;
-  comment: string | null;
-  dispute: string | null;
-  created_at: number;
-  prefix_text: string;
-  prefix_icon: string;
-  worker_name: string | null;
-  worker_phone: string | null;
-  worker_avatar: string | null;
-}
-
-export const ORDER_SELECT = `SELECT o.*, c.name AS prefix_text, c.icon AS prefix_icon,
-  w.name AS worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
-  FROM orders o JOIN categories c ON c.id = o.prefix_key LEFT JOIN workers w ON w.id = o.worker_id`;
+export type OrderRow = OrderJoinedRow;
 
 export interface OrderPlace {
   address: string;
@@ -73,7 +38,7 @@ function baseRecord(o: OrderRow, now: number) {
       o.worker_id === null
         ? null
         : { id: o.worker_id, name: o.worker_name ?? '', phone: o.worker_phone ?? '', avatar: o.worker_avatar ?? '' },
-    state: { key: o.state, text: ORDER_STATES[o.state] },
+    state: { key: o.state, text: ORDER_STATES[o.state as OrderState] },
     in_service: { duration_seconds: serviceSeconds(o, now) },
     served_by_keeper: o.by_keeper,
     created_at: o.created_at,
@@ -112,6 +77,4 @@ function billPays(o: OrderRow) {
   return pays;
 }
 
-export function findOrder(db: Db, keeperId: number, no: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.no = ? AND o.keeper_id = ?`).get(no, keeperId) as OrderRow | undefined;
-}
+export const findOrder = (repos: Repositories, keeperId: number, no: number) => repos.orders.order(keeperId, no);

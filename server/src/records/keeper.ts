@@ -1,29 +1,27 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import type { KeeperRow } from '../services/tokens';
 import { storeQrCode } from '../services/qr';
+import { isUniqueViolation } from '../db/sql';
 
 /** Review states of the real-name authentication, with the texts the app shows. */
 export const AUTH_STATES = { REVIEW: '审核中', PASS: '已认证', REJECT: '未通过' } as const;
 export type AuthStateKey = keyof typeof AUTH_STATES;
 
-export function authState(db: Db, keeperId: number): { key: AuthStateKey; text: string } | null {
-  const row = db.prepare('SELECT state FROM auth_infos WHERE keeper_id = ?').get(keeperId) as
-    { state: AuthStateKey } | undefined;
-  return row ? { key: row.state, text: AUTH_STATES[row.state] } : null;
-}
-
-export function addressCount(db: Db, keeperId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE keeper_id = ?').get(keeperId) as { n: number }).n;
-}
-
-export function loadKeeper(db: Db, id: number): KeeperRow {
-  return db.prepare('SELECT * FROM keepers WHERE id = ?').get(id) as KeeperRow;
+export async function authState(
+  repos: Repositories,
+  keeperId: number,
+): Promise<{ key: AuthStateKey; text: string } | null> {
+  const row = await repos.keepers.authInfo(keeperId);
+  if (!row) return null;
+  const key = row.state as AuthStateKey;
+  return { key, text: AUTH_STATES[key] };
 }
 
 /** The Keeper record as the app's user store reads it. */
-export function keeperRecord(db: Db, keeper: KeeperRow) {
+export async function keeperRecord(repos: Repositories, keeper: KeeperRow) {
+  const [hasAddress, auth] = await Promise.all([repos.places.hasAddress(keeper.id), authState(repos, keeper.id)]);
   return {
     id: keeper.id,
     avatar: keeper.avatar,
@@ -31,10 +29,10 @@ export function keeperRecord(db: Db, keeper: KeeperRow) {
     phone: keeper.phone,
     type: keeper.type,
     rate: keeper.rate,
-    step: addressCount(db, keeper.id) > 0 ? 'DONE' : 'ADDRESS',
+    step: hasAddress ? 'DONE' : 'ADDRESS',
     online: keeper.online,
     signature: keeper.signature,
-    auth_state: authState(db, keeper.id) ?? { key: '', text: '' },
+    auth_state: auth ?? { key: '', text: '' },
     contact_phone: keeper.contact_phone,
     invite_code: keeper.invite_code,
     invite_code_url: keeper.invite_code_url,
@@ -43,22 +41,39 @@ export function keeperRecord(db: Db, keeper: KeeperRow) {
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function newInviteCode(db: Db): string {
-  for (;;) {
-    const code = Array.from(crypto.randomBytes(6), (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('');
-    if (!db.prepare('SELECT 1 FROM keepers WHERE invite_code = ?').get(code)) return code;
-  }
-}
+const newInviteCode = () =>
+  Array.from(crypto.randomBytes(6), (b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('');
 
-/** Creates a keeper for a phone that logs in for the first time, with an invitation code and its QR image. */
-export async function createKeeper(deps: Deps, phone: string, fields: { name?: string; invitedBy?: number } = {}) {
-  const code = newInviteCode(deps.db);
-  const url = await storeQrCode(deps.uploads, `${deps.settings.publicUrl}/invite?code=${code}`);
-  const info = deps.db
-    .prepare(
-      `INSERT INTO keepers (phone, name, contact_phone, invite_code, invite_code_url, invited_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(phone, fields.name ?? '', phone, code, url, fields.invitedBy ?? null, Date.now());
-  return loadKeeper(deps.db, Number(info.lastInsertRowid));
+/**
+ * The keeper of a phone that logs in, created on the first login with an invitation code and its QR image.
+ * Parallel first logins of one phone end with one keeper: the phone is unique in the store.
+ */
+export async function findOrCreateKeeper(
+  deps: Pick<Deps, 'repos' | 'settings' | 'uploads'>,
+  phone: string,
+  fields: { name?: string; invitedBy?: number } = {},
+): Promise<KeeperRow> {
+  const { repos, settings } = deps;
+  const existing = await repos.keepers.byPhone(phone);
+  if (existing) return existing;
+  for (;;) {
+    const code = newInviteCode();
+    const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/invite?code=${code}`);
+    try {
+      const id = await repos.keepers.insertUnlessPhoneTaken({
+        phone,
+        name: fields.name ?? '',
+        contact_phone: phone,
+        invite_code: code,
+        invite_code_url: url,
+        invited_by: fields.invitedBy ?? null,
+        created_at: Date.now(),
+      });
+      const keeper = await (id === undefined ? repos.keepers.byPhone(phone) : repos.keepers.byId(id));
+      if (keeper) return keeper;
+    } catch (error) {
+      // A clash of invitation codes: draw another one.
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
 }

@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
+import type { RoomRow } from '../repositories/buildings';
+import type { LeaseRow } from '../repositories/leases';
 import { badRequest } from '../http/answers';
 import { Flag, ImageList, NumberOrText, Text, asText } from '../http/schemas';
 import { isDate } from '../services/time';
@@ -64,14 +66,15 @@ export const RoomFields = {
 export const RoomInput = Type.Object(RoomFields);
 export type RoomInput = Static<typeof RoomInput>;
 
-/** Column values of a room as stored; `floor` keeps a whole number as a number and a text as a text. */
+/** Column values of a room as stored; a floor sent as a whole number is flagged, so it is answered as one. */
 export interface RoomColumns {
   building_id?: number;
   room_index?: string;
   type?: string;
   describe?: string;
   square?: string;
-  floor?: string | number;
+  floor?: string;
+  floor_is_number?: number;
   floor_total?: string;
   has_lift?: number;
   is_facade?: number;
@@ -128,7 +131,8 @@ export function roomColumns(input: RoomInput): RoomColumns {
     type: input.type,
     describe: input.describe,
     square: decimalText(input.square, '面积'),
-    floor,
+    floor: floor === undefined ? undefined : String(floor),
+    floor_is_number: floor === undefined ? undefined : typeof floor === 'number' ? 1 : 0,
     floor_total: decimalText(input.floor_total, '总楼层'),
     has_lift: input.has_lift,
     is_facade: input.is_facade,
@@ -147,52 +151,7 @@ export function roomColumns(input: RoomInput): RoomColumns {
   };
 }
 
-export interface RoomRow {
-  id: number;
-  keeper_id: number;
-  building_id: number;
-  room_index: string;
-  type: string;
-  describe: string;
-  square: string;
-  floor: string | number | null;
-  floor_total: string;
-  has_lift: number;
-  is_facade: number;
-  deposit_duration: string;
-  rent_duration: string;
-  minimum_lease: string;
-  charge_items: string;
-  furnishes: string;
-  images: string;
-  video: string;
-  rent: string;
-  rent_method: keyof typeof RENT_METHODS;
-  state: RoomState;
-  contact_name: string;
-  contact_phone: string;
-  available_date: string;
-  building_name: string;
-  building_number: string;
-  building_address: string;
-  community_name: string;
-}
-
-export const ROOM_SELECT = `SELECT r.*, b.name AS building_name, b.number AS building_number,
-  (b.province || CASE WHEN b.city = b.province THEN '' ELSE b.city END || b.district || b.address || b.house_number) AS building_address,
-  c.name AS community_name
-  FROM rooms r JOIN buildings b ON b.id = r.building_id JOIN communities c ON c.id = b.community_id`;
-
-export interface LeaseRow {
-  id: number;
-  room_id: number;
-  name: string;
-  phone: string;
-  start_date: string;
-  end_date: string;
-  agreement_images: string;
-  transfer_images: string;
-}
+export type { LeaseRow, RoomRow };
 
 export const leaseRecord = (l: LeaseRow) => ({
   id: l.id,
@@ -205,17 +164,17 @@ export const leaseRecord = (l: LeaseRow) => ({
 });
 
 /** Current leases of the given rooms, by room id. */
-export function currentLeases(db: Db, roomIds: number[]): Map<number, ReturnType<typeof leaseRecord>> {
-  const leases = new Map<number, ReturnType<typeof leaseRecord>>();
-  if (roomIds.length === 0) return leases;
-  const rows = db
-    .prepare(`SELECT * FROM leases WHERE ended_at IS NULL AND room_id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(roomIds)) as LeaseRow[];
-  for (const row of rows) leases.set(row.room_id, leaseRecord(row));
-  return leases;
+export async function currentLeases(
+  repos: Repositories,
+  roomIds: number[],
+): Promise<Map<number, ReturnType<typeof leaseRecord>>> {
+  const rows = await repos.leases.current(roomIds);
+  return new Map(rows.map((row) => [row.room_id, leaseRecord(row)]));
 }
 
-const floorValue = (floor: RoomRow['floor']) => floor ?? '';
+/** The floor as it was sent: a whole number as a number, a text as a text. */
+export const floorValue = (room: { floor: string; floor_is_number: number }): string | number =>
+  room.floor_is_number ? Number(room.floor) : room.floor;
 
 export function roomSummary(room: RoomRow, lease: ReturnType<typeof leaseRecord> | undefined) {
   return {
@@ -224,12 +183,12 @@ export function roomSummary(room: RoomRow, lease: ReturnType<typeof leaseRecord>
     number: `${room.building_number}-${room.room_index}`,
     building_id: room.building_id,
     building_name: room.building_name,
-    floor: floorValue(room.floor),
+    floor: floorValue(room),
     type: room.type,
     square: room.square,
     rent: room.rent,
-    rent_method: { key: room.rent_method, text: RENT_METHODS[room.rent_method] },
-    state: { key: room.state, text: ROOM_STATES[room.state] },
+    rent_method: { key: room.rent_method, text: RENT_METHODS[room.rent_method as keyof typeof RENT_METHODS] },
+    state: { key: room.state, text: ROOM_STATES[room.state as RoomState] },
     images: JSON.parse(room.images) as { path: string }[],
     address: room.building_address,
     lease: lease ?? null,

@@ -31,8 +31,8 @@ describe('SMS login', () => {
     expect(line).toMatchObject({ phone: '13912345678', code: expect.stringMatching(/^\d{6}$/) });
     expect(line.text).toContain(line.code);
     expect(line.sent_at).toBeTruthy();
-    const db = t.app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
-    expect(db.code_hash).not.toContain(line.code);
+    const stored = await t.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow();
+    expect(stored.code_hash).not.toContain(line.code);
 
     const res = await t.call('POST', LOGIN, {
       body: { phone: '13912345678', verification_code: line.code, invite_code: '' },
@@ -43,7 +43,7 @@ describe('SMS login', () => {
     expect(res.body.keeper.invite_code_url).toMatch(/^http:\/\/test\.local\/uploads\/[0-9a-f]{32}\.png$/);
     const qr = await t.app.inject({ url: res.body.keeper.invite_code_url.replace('http://test.local', '') });
     expect(qr.headers['content-type']).toBe('image/png');
-    const tokens = t.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const tokens = await t.db.selectFrom('tokens').select('hash').execute();
     expect(tokens.map((row) => row.hash)).not.toContain(res.body.token);
     // The same code cannot be used twice.
     const again = await t.call('POST', LOGIN, { body: { phone: '13912345678', verification_code: line.code } });
@@ -224,9 +224,11 @@ describe('real-name authentication', () => {
       food_business_license: '',
     });
     expect((await t.call('POST', '/keeper/keepers/auth', { token, body: corporate })).status).toBe(409);
-    t.app.db
-      .prepare("UPDATE auth_infos SET state = 'REJECT', failure_reason = '照片模糊' WHERE keeper_id = ?")
-      .run(keeperId);
+    await t.db
+      .updateTable('auth_infos')
+      .set({ state: 'REJECT', failure_reason: '照片模糊' })
+      .where('keeper_id', '=', keeperId)
+      .execute();
     const keeper = (await t.call('GET', '/keeper/keepers/info', { token })).body.keeper;
     expect(keeper.auth_state).toEqual({ key: 'REJECT', text: '未通过' });
     expect((await t.call('POST', '/keeper/keepers/auth', { token, body: personal })).status).toBe(200);

@@ -5,21 +5,20 @@ import { badRequest, conflict, ok } from '../http/answers';
 import { Body, Flag, Latitude, Longitude, Text } from '../http/schemas';
 import { checkCode, sendCode } from '../services/sms';
 import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
-import { AUTH_STATES, authState, createKeeper, keeperRecord, loadKeeper } from '../records/keeper';
+import { AUTH_STATES, authState, findOrCreateKeeper, keeperRecord } from '../records/keeper';
 import { PlaceInput, coordinate, readPlace } from '../records/place';
-import { insertAddress } from './addresses';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ID_NUMBER = /^\d{17}[\dX]$/;
 
 /** Answers that carry the keeper at the top level, as the user store reads them. */
-function keeperAnswer(deps: Deps, keeper: KeeperRow, token: string) {
-  const record = keeperRecord(deps.db, loadKeeper(deps.db, keeper.id));
+async function keeperAnswer(deps: Deps, keeper: KeeperRow, token: string) {
+  const record = await keeperRecord(deps.repos, (await deps.repos.keepers.byId(keeper.id)) ?? keeper);
   return { token, keeper: record, data: record, message: 'ok' };
 }
 
 export function accountRoutes(r: Router, deps: Deps): void {
-  const { db, settings } = deps;
+  const { repos, settings } = deps;
 
   r.op({ name: 'health', method: 'GET', url: 'health', auth: false }, () => ok({ ok: true }));
 
@@ -32,7 +31,7 @@ export function accountRoutes(r: Router, deps: Deps): void {
       body: Body({ phone: Text(20) }),
     },
     async ({ body, req }) => {
-      await sendCode(db, settings, deps.sms, body.phone.trim(), req.ip, req.log);
+      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log);
       return ok(null, '发送成功');
     },
   );
@@ -52,35 +51,23 @@ export function accountRoutes(r: Router, deps: Deps): void {
     async ({ body }) => {
       const phone = body.phone.trim();
       if (!body.verification_code.trim()) throw badRequest('请输入验证码');
-      checkCode(db, settings, phone, body.verification_code.trim());
-      const find = () => db.prepare('SELECT * FROM keepers WHERE phone = ?').get(phone) as KeeperRow | undefined;
-      let keeper = find();
-      if (!keeper) {
-        const inviter = body.invite_code
-          ? (db.prepare('SELECT id FROM keepers WHERE invite_code = ?').get(body.invite_code.trim().toUpperCase()) as
-              { id: number } | undefined)
-          : undefined;
-        try {
-          keeper = await createKeeper(deps, phone, { invitedBy: inviter?.id });
-        } catch (error) {
-          // Two first logins of one phone at once: the other one created the keeper.
-          keeper = find();
-          if (!keeper) throw error;
-        }
-      }
-      const token = issueToken(db, keeper.id, settings.tokenTtlDays);
-      return { ...keeperAnswer(deps, keeper, token), message: '登录成功' };
+      await checkCode(repos, settings, phone, body.verification_code.trim());
+      const inviteCode = body.invite_code?.trim().toUpperCase();
+      const invitedBy = inviteCode ? await repos.keepers.idByInviteCode(inviteCode) : undefined;
+      const keeper = await findOrCreateKeeper(deps, phone, { invitedBy });
+      const token = await issueToken(repos, keeper.id, settings.tokenTtlDays);
+      return { ...(await keeperAnswer(deps, keeper, token)), message: '登录成功' };
     },
   );
 
-  r.op({ name: 'logout', method: 'POST', url: 'auth/logout', body: Body({}) }, ({ token }) => {
-    revokeToken(db, token);
+  r.op({ name: 'logout', method: 'POST', url: 'auth/logout', body: Body({}) }, async ({ token }) => {
+    await revokeToken(repos, token);
     return ok(null, '已退出登录');
   });
 
   r.op(
     { name: 'logoutOtherDevices', method: 'POST', url: 'auth/logout-other-devices', body: Body({}) },
-    ({ keeper, token }) => ok({ ended: revokeOtherTokens(db, keeper.id, token) }, '已退出其他设备'),
+    async ({ keeper, token }) => ok({ ended: await revokeOtherTokens(repos, keeper.id, token) }, '已退出其他设备'),
   );
 
   r.op({ name: 'getUserinfoBytoken', method: 'GET', url: 'keepers/info' }, ({ keeper, token }) =>
@@ -94,9 +81,9 @@ export function accountRoutes(r: Router, deps: Deps): void {
       url: 'keepers/update-type',
       body: Body({ type: Type.Union([Type.Literal('ONSITE'), Type.Literal('TAKEOUT')]) }),
     },
-    ({ keeper, token, body }) => {
+    async ({ keeper, token, body }) => {
       if (keeper.type && keeper.type !== body.type) throw conflict('职业类型确定之后不能修改');
-      db.prepare('UPDATE keepers SET type = ? WHERE id = ?').run(body.type, keeper.id);
+      await repos.keepers.update(keeper.id, { type: body.type });
       return keeperAnswer(deps, keeper, token);
     },
   );
@@ -116,31 +103,33 @@ export function accountRoutes(r: Router, deps: Deps): void {
         ),
       }),
     },
-    ({ keeper, token, body }) => {
+    async ({ keeper, token, body }) => {
       const contactPhone = body.contact_phone?.trim();
       if (contactPhone && !/^[\d-]{5,20}$/.test(contactPhone)) throw badRequest('联系电话格式不正确');
       const intervals = body.no_disturb_interval;
       if (intervals?.some((pair) => !pair.every((time) => TIME.test(time)))) throw badRequest('时间段格式不正确');
       const place = body.address ? readPlace(body.address) : undefined;
-      db.transaction(() => {
-        const set = (column: string, value: string | undefined) => {
-          if (value !== undefined) db.prepare(`UPDATE keepers SET ${column} = ? WHERE id = ?`).run(value, keeper.id);
-        };
-        set('name', body.name?.trim());
-        set('contact_phone', contactPhone);
-        set('avatar', body.avatar?.trim());
-        set('no_disturb_interval', intervals && JSON.stringify(intervals));
-        const hasAddress = db.prepare('SELECT 1 FROM addresses WHERE keeper_id = ?').get(keeper.id);
-        if (place && !hasAddress) insertAddress(db, keeper.id, place);
-      })();
-      return { ...keeperAnswer(deps, keeper, token), message: '更新成功' };
+      const sets = Object.fromEntries(
+        Object.entries({
+          name: body.name?.trim(),
+          contact_phone: contactPhone,
+          avatar: body.avatar?.trim(),
+          no_disturb_interval: intervals && JSON.stringify(intervals),
+        }).filter(([, value]) => value !== undefined),
+      );
+      await repos.transaction(async (tx) => {
+        await tx.keepers.update(keeper.id, sets);
+        if (place && !(await tx.places.hasAddress(keeper.id)))
+          await tx.places.insertAddress(keeper.id, place, Date.now());
+      });
+      return { ...(await keeperAnswer(deps, keeper, token)), message: '更新成功' };
     },
   );
 
   r.op(
     { name: 'updateOnline', method: 'PUT', url: 'keepers/update-online', body: Body({ online: Flag }) },
-    ({ keeper, body }) => {
-      db.prepare('UPDATE keepers SET online = ? WHERE id = ?').run(body.online, keeper.id);
+    async ({ keeper, body }) => {
+      await repos.keepers.update(keeper.id, { online: body.online });
       return ok({ online: body.online });
     },
   );
@@ -149,11 +138,10 @@ export function accountRoutes(r: Router, deps: Deps): void {
     ok({ no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as string[][], online: keeper.online }),
   );
 
-  r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, ({ keeper }) => {
-    const row = db.prepare('SELECT * FROM auth_infos WHERE keeper_id = ?').get(keeper.id) as
-      Record<string, string> | undefined;
+  r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, async ({ keeper }) => {
+    const row = await repos.keepers.authInfo(keeper.id);
     return ok({
-      state: authState(db, keeper.id),
+      state: await authState(repos, keeper.id),
       type: row?.type ?? '',
       name: row?.name ?? '',
       id_number: row?.id_number ?? '',
@@ -182,8 +170,8 @@ export function accountRoutes(r: Router, deps: Deps): void {
         food_business_license: Type.Optional(Text(500)),
       }),
     },
-    ({ keeper, body }) => {
-      const current = authState(db, keeper.id);
+    async ({ keeper, body }) => {
+      const current = await authState(repos, keeper.id);
       if (current?.key === 'REVIEW') throw conflict('认证资料审核中，请耐心等待');
       if (current?.key === 'PASS') throw conflict('已通过实名认证');
       const corporate = body.type === 'CORPORATE';
@@ -204,16 +192,14 @@ export function accountRoutes(r: Router, deps: Deps): void {
       if (!isPicture(v.id_front)) throw badRequest('请上传身份证正面');
       if (!isPicture(v.id_back)) throw badRequest('请上传身份证反面');
       if (v.food_business_license && !isPicture(v.food_business_license)) throw badRequest('经营许可证图片地址不正确');
-      db.prepare(
-        `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, corporate_name, business_license,
-           food_business_license, state, failure_reason, updated_at)
-         VALUES (@keeper_id, @type, @name, @id_number, @id_front, @id_back, @corporate_name, @business_license,
-           @food_business_license, 'REVIEW', '', @now)
-         ON CONFLICT (keeper_id) DO UPDATE SET type = excluded.type, name = excluded.name, id_number = excluded.id_number,
-           id_front = excluded.id_front, id_back = excluded.id_back, corporate_name = excluded.corporate_name,
-           business_license = excluded.business_license, food_business_license = excluded.food_business_license,
-           state = 'REVIEW', failure_reason = '', updated_at = excluded.updated_at`,
-      ).run({ ...v, keeper_id: keeper.id, type: body.type, now: Date.now() });
+      await repos.keepers.saveAuthInfo({
+        ...v,
+        keeper_id: keeper.id,
+        type: body.type,
+        state: 'REVIEW',
+        failure_reason: '',
+        updated_at: Date.now(),
+      });
       return ok({ state: { key: 'REVIEW', text: AUTH_STATES.REVIEW } }, '提交成功，请等待审核');
     },
   );
@@ -224,18 +210,18 @@ export function accountRoutes(r: Router, deps: Deps): void {
 
   r.op(
     { name: 'bindClentId', method: 'PUT', url: 'auth/bind-push-alias', body: Body({ client_id: Text(200) }) },
-    ({ keeper, body }) => {
-      db.prepare('UPDATE keepers SET client_id = ? WHERE id = ?').run(body.client_id.trim(), keeper.id);
+    async ({ keeper, body }) => {
+      await repos.keepers.update(keeper.id, { client_id: body.client_id.trim() });
       return ok(null);
     },
   );
 
   r.op(
     { name: 'uploadLocation', method: 'POST', url: 'uploads/location', body: Body({ lat: Latitude, lng: Longitude }) },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const lat = coordinate(body.lat, 90, '纬度');
       const lng = coordinate(body.lng, 180, '经度');
-      db.prepare('UPDATE keepers SET last_lat = ?, last_lng = ? WHERE id = ?').run(lat, lng, keeper.id);
+      await repos.keepers.update(keeper.id, { last_lat: lat, last_lng: lng });
       return ok(null);
     },
   );

@@ -26,7 +26,7 @@ export const APPLY_STATES = { REVIEW: '审核中', PASS: '已通过', REJECT: '�
 interface ApplyRow {
   id: number;
   category_id: number;
-  state: keyof typeof APPLY_STATES;
+  state: string;
   active: number;
   created_at: number;
   name: string;
@@ -35,34 +35,34 @@ interface ApplyRow {
   icon: string;
 }
 
-export function contentRoutes(r: Router, { db }: Deps): void {
-  const byKey = (key: string) => {
-    const row = db.prepare('SELECT * FROM articles WHERE key = ?').get(key) as ArticleRow | undefined;
+export function contentRoutes(r: Router, { repos }: Deps): void {
+  const byKey = async (key: string) => {
+    const row = await repos.content.articleByKey(key);
     if (!row) throw notFound('文章不存在');
     return row;
   };
 
-  r.op({ name: 'getArticles', method: 'GET', url: 'articles' }, () => {
-    const rows = db
-      .prepare("SELECT * FROM articles WHERE kind = 'rule' ORDER BY created_at DESC, id DESC")
-      .all() as ArticleRow[];
+  r.op({ name: 'getArticles', method: 'GET', url: 'articles' }, async () => {
+    const rows = await repos.content.rules();
     return ok(rows.map((a) => ({ id: a.id, title: a.title, created_at: formatDateTime(a.created_at) })));
   });
-  r.op({ name: 'getProtect', method: 'GET', url: 'articles/protect' }, () => ok(articleRecord(byKey('protect'))));
+  r.op({ name: 'getProtect', method: 'GET', url: 'articles/protect' }, async () =>
+    ok(articleRecord(await byKey('protect'))),
+  );
   // The agreements are read on the login screen, before there is a token.
-  r.op({ name: 'getAgreement', method: 'GET', url: 'articles/registration-agreement', auth: false }, () =>
-    ok(articleRecord(byKey('registration-agreement'))),
+  r.op({ name: 'getAgreement', method: 'GET', url: 'articles/registration-agreement', auth: false }, async () =>
+    ok(articleRecord(await byKey('registration-agreement'))),
   );
   // `agreement` (by key) and `getArticleDetail` (by id) share one path: a numeric part is an id.
   r.op(
     { name: 'agreement', method: 'GET', url: 'articles/:key', auth: false, params: Type.Object({ key: Text(60) }) },
-    ({ params }) => {
+    async ({ params }) => {
       if (/^\d{1,15}$/.test(params.key)) {
-        const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(params.key)) as ArticleRow | undefined;
+        const row = await repos.content.articleById(Number(params.key));
         if (!row) throw notFound('文章不存在');
         return ok(articleRecord(row));
       }
-      return ok(articleRecord(byKey(params.key)));
+      return ok(articleRecord(await byKey(params.key)));
     },
   );
 
@@ -73,68 +73,63 @@ export function contentRoutes(r: Router, { db }: Deps): void {
       url: 'complains',
       body: Body({ content: Text(1000), phone: Type.Optional(Text(20)), images: Type.Optional(ImageList) }),
     },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const content = body.content.trim();
       if (!content) throw badRequest('请输入投诉内容');
-      const info = db
-        .prepare('INSERT INTO complaints (keeper_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(keeper.id, content, (body.phone ?? '').trim(), JSON.stringify(body.images ?? []), Date.now());
-      return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+      const id = await repos.content.insertComplaint({
+        keeper_id: keeper.id,
+        content,
+        phone: (body.phone ?? '').trim(),
+        images: JSON.stringify(body.images ?? []),
+        created_at: Date.now(),
+      });
+      return ok({ id }, '提交成功');
     },
   );
 
   r.op(
     { name: 'postSuggests', method: 'POST', url: 'suggests', body: Body({ content: Text(1000) }) },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const content = body.content.trim();
       if (!content) throw badRequest('请输入建议内容');
-      const info = db
-        .prepare('INSERT INTO suggestions (keeper_id, content, created_at) VALUES (?, ?, ?)')
-        .run(keeper.id, content, Date.now());
-      return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+      const id = await repos.content.insertSuggestion({ keeper_id: keeper.id, content, created_at: Date.now() });
+      return ok({ id }, '提交成功');
     },
   );
 
-  r.op({ name: 'getServiceList', method: 'GET', url: 'category-applies/categories' }, () =>
-    ok(db.prepare('SELECT id, name, icon, description FROM categories ORDER BY id').all()),
+  r.op({ name: 'getServiceList', method: 'GET', url: 'category-applies/categories' }, async () =>
+    ok(await repos.content.categories()),
   );
 
   r.op(
     { name: 'getServiceDetail', method: 'GET', url: 'category-applies/categories/:id', params: IdParam },
-    ({ params }) => {
-      const row = db
-        .prepare('SELECT id, name, icon, description, requirements FROM categories WHERE id = ?')
-        .get(params.id);
+    async ({ params }) => {
+      const row = await repos.content.category(params.id);
       if (!row) throw notFound('服务类目不存在');
       return ok(row);
     },
   );
 
-  const APPLY_SELECT = `SELECT a.id, a.category_id, a.state, a.active, a.created_at, c.name, c.description, c.requirements, c.icon
-    FROM category_applies a JOIN categories c ON c.id = a.category_id`;
   const applyRecord = (a: ApplyRow) => ({
     id: a.id,
     category: { id: a.category_id, name: a.name },
-    state: { key: a.state, text: APPLY_STATES[a.state] },
+    state: { key: a.state, text: APPLY_STATES[a.state as keyof typeof APPLY_STATES] },
     active: a.active,
   });
-  const ownApply = (keeperId: number, id: number) => {
-    const row = db.prepare(`${APPLY_SELECT} WHERE a.id = ? AND a.keeper_id = ?`).get(id, keeperId) as
-      ApplyRow | undefined;
+  const ownApply = async (keeperId: number, id: number) => {
+    const row = await repos.content.apply(keeperId, id);
     if (!row) throw notFound('申请不存在');
     return row;
   };
 
-  r.op({ name: 'getMyServices', method: 'GET', url: 'category-applies/mine' }, ({ keeper }) =>
-    ok(
-      (db.prepare(`${APPLY_SELECT} WHERE a.keeper_id = ? ORDER BY a.id`).all(keeper.id) as ApplyRow[]).map(applyRecord),
-    ),
+  r.op({ name: 'getMyServices', method: 'GET', url: 'category-applies/mine' }, async ({ keeper }) =>
+    ok((await repos.content.applies(keeper.id)).map(applyRecord)),
   );
 
   r.op(
     { name: 'getServiceApplyDetail', method: 'GET', url: 'category-applies/:id', params: IdParam },
-    ({ keeper, params }) => {
-      const a = ownApply(keeper.id, params.id);
+    async ({ keeper, params }) => {
+      const a = await ownApply(keeper.id, params.id);
       return ok({
         ...applyRecord(a),
         category: {
@@ -156,19 +151,15 @@ export function contentRoutes(r: Router, { db }: Deps): void {
       url: 'category-applies',
       body: Body({ category_id: Type.Integer({ minimum: 1 }) }),
     },
-    ({ keeper, body }) => {
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(body.category_id)) throw notFound('服务类目不存在');
-      if (
-        db
-          .prepare('SELECT 1 FROM category_applies WHERE keeper_id = ? AND category_id = ?')
-          .get(keeper.id, body.category_id)
-      ) {
-        throw conflict('您已申请过该服务');
-      }
-      const info = db
-        .prepare('INSERT INTO category_applies (keeper_id, category_id, created_at) VALUES (?, ?, ?)')
-        .run(keeper.id, body.category_id, Date.now());
-      return ok(applyRecord(ownApply(keeper.id, Number(info.lastInsertRowid))), '申请已提交');
+    async ({ keeper, body }) => {
+      if (!(await repos.content.category(body.category_id))) throw notFound('服务类目不存在');
+      const id = await repos.content.insertApply({
+        keeper_id: keeper.id,
+        category_id: body.category_id,
+        created_at: Date.now(),
+      });
+      if (id === undefined) throw conflict('您已申请过该服务');
+      return ok(applyRecord(await ownApply(keeper.id, id)), '申请已提交');
     },
   );
 
@@ -180,11 +171,11 @@ export function contentRoutes(r: Router, { db }: Deps): void {
       params: IdParam,
       body: Body({ active: Flag }),
     },
-    ({ keeper, params, body }) => {
-      const a = ownApply(keeper.id, params.id);
+    async ({ keeper, params, body }) => {
+      const a = await ownApply(keeper.id, params.id);
       if (a.state !== 'PASS') throw conflict('该服务尚未审核通过');
-      db.prepare('UPDATE category_applies SET active = ? WHERE id = ?').run(body.active, a.id);
-      return ok(applyRecord(ownApply(keeper.id, a.id)), '更新成功');
+      await repos.content.setApplyActive(a.id, body.active);
+      return ok(applyRecord(await ownApply(keeper.id, a.id)), '更新成功');
     },
   );
 }

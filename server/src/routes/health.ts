@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/connection';
-import { pendingMigrations } from '../db/connection';
+import type { Database } from '../db/connection';
+import { pendingMigrations } from '../db/migrate';
 import type { Settings } from '../settings';
 
 const QUIETER: Settings['logLevel'][] = ['warn', 'error', 'fatal', 'silent'];
@@ -10,14 +10,14 @@ const QUIETER: Settings['logLevel'][] = ['warn', 'error', 'fatal', 'silent'];
  * /ready: the database answers and has every migration of this build; 503 otherwise, and while
  * the service is stopping.
  */
-export function registerHealth(app: FastifyInstance, db: Db, settings: Settings): void {
+export function registerHealth(app: FastifyInstance, database: Database, settings: Settings): void {
   // Checks come every few seconds: their request lines would drown the others.
   const quiet = { logLevel: QUIETER.includes(settings.logLevel) ? settings.logLevel : 'warn' };
   app.get('/health', quiet, () => ({ status: 'ok' }));
-  app.get('/ready', quiet, (req, reply) => {
+  app.get('/ready', quiet, async (req, reply) => {
     let pending: number[];
     try {
-      pending = pendingMigrations(db);
+      pending = await pendingMigrations(database);
     } catch (error) {
       req.log.error({ err: error }, 'database check failed');
       return reply.status(503).send({ status: 'unavailable', reason: 'database' });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { ORDER_OPERATIONS, ORDER_STATES, type OrderOperation } from '../orders/machine';
 import { ORDER_TEMPLATES, placeOrder, type OrderTemplate } from '../orders/place';
+import { sql, type Updateable } from 'kysely';
+import type { OrdersTable } from '../db/schema';
 
 const PLACE = { address: '科技园', house_number: '1栋', lat: 22.54, lng: 113.95 };
 const HOURLY: OrderTemplate = ORDER_TEMPLATES[0]; // 40.00 an hour, deposit 20.00
@@ -15,9 +17,12 @@ let pausedWorker: number;
 beforeAll(async () => {
   t = await createTestApp();
   ({ token, keeperId } = await t.login('13500000001'));
-  const workers = t.app.db
-    .prepare("SELECT id FROM workers WHERE phone IN ('13900000001', '13900000002') ORDER BY phone")
-    .all() as { id: number }[];
+  const workers = await t.db
+    .selectFrom('workers')
+    .select('id')
+    .where('phone', 'in', ['13900000001', '13900000002'])
+    .orderBy('phone')
+    .execute();
   [activeWorker, pausedWorker] = workers.map((w) => w.id);
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: activeWorker, commission_rate: '0.15' } });
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: pausedWorker, commission_rate: 0 } });
@@ -25,21 +30,18 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const order = (state: number, extra: Record<string, unknown> = {}, template: OrderTemplate = HOURLY) => {
-  const { id, no } = placeOrder(t.app.db, keeperId, {
+const order = async (state: number, extra: Updateable<OrdersTable> = {}, template: OrderTemplate = HOURLY) => {
+  const { id, no } = await placeOrder(t.app.repos, keeperId, {
     template,
     place: PLACE,
     appointment: Date.now(),
     now: Date.now(),
   });
-  const sets = { state, ...extra };
-  t.app.db
-    .prepare(
-      `UPDATE orders SET ${Object.keys(sets)
-        .map((k) => `${k} = @${k}`)
-        .join(', ')} WHERE id = @id`,
-    )
-    .run({ ...sets, id });
+  await t.db
+    .updateTable('orders')
+    .set({ state, ...extra })
+    .where('id', '=', id)
+    .execute();
   return no;
 };
 
@@ -77,7 +79,7 @@ describe('order state machine', () => {
     );
 
   it.each(cases)('%s in state %i is allowed: %s', async (operation, state, allowed) => {
-    const no = order(
+    const no = await order(
       state,
       state >= 221 && state <= 222
         ? { service_started_at: Date.now(), running_since: state === 221 ? Date.now() : null }
@@ -94,7 +96,7 @@ describe('order state machine', () => {
   });
 
   it('walks an order from new to completed and credits the commission', async () => {
-    const no = order(201);
+    const no = await order(201);
     const step = async (operation: OrderOperation, body?: Record<string, unknown>) => {
       const res = await act(no, operation, body);
       expect(res.status, res.body.message).toBe(200);
@@ -105,7 +107,11 @@ describe('order state machine', () => {
     await step('startService');
     expect((await step('pauseService')).state.key).toBe(222);
     await step('continueService');
-    t.app.db.prepare('UPDATE orders SET running_since = running_since - 90 * 60000 WHERE no = ?').run(no);
+    await t.db
+      .updateTable('orders')
+      .set({ running_since: sql`running_since - ${90 * 60000}` })
+      .where('no', '=', no)
+      .execute();
     const ended = await step('endService', { extra_cost: '10', extra_reason: '加时', material_cost: '' });
     expect(ended).toMatchObject({
       state: { key: 231 },
@@ -126,7 +132,7 @@ describe('order state machine', () => {
   });
 
   it('refuses every keeper action on a published order', async () => {
-    const no = order(201);
+    const no = await order(201);
     expect((await act(no, 'publishOrder')).body.data).toMatchObject({ is_published: 1, worker: null });
     for (const operation of [
       'dispatchWorker',
@@ -143,10 +149,11 @@ describe('order state machine', () => {
   });
 
   it('dispatches only to an active worker of the own team', async () => {
-    const no = order(202, { worker_id: activeWorker });
+    const no = await order(202, { worker_id: activeWorker });
     expect((await act(no, 'dispatchWorker', { worker_id: pausedWorker })).status).toBe(409);
-    const stranger = (t.app.db.prepare("SELECT id FROM workers WHERE phone = '13900000011'").get() as { id: number })
-      .id;
+    const stranger = (
+      await t.db.selectFrom('workers').select('id').where('phone', '=', '13900000011').executeTakeFirstOrThrow()
+    ).id;
     expect((await act(no, 'dispatchWorker', { worker_id: stranger })).status).toBe(404);
     const valid = (await t.call('POST', `/keeper/orders/${no}/valid-workers`, { token, body: { id: no } })).body.data;
     expect(valid.map((w: { id: number }) => w.id)).toEqual([activeWorker]);
@@ -174,7 +181,7 @@ describe('balance quotation', () => {
   ] as const)(
     '%# quotes the fee, total and balance in whole cents',
     async (template, served, adjust, extra, material, coupon, fee, total, balance) => {
-      const no = order(222, { ...minutesAgo(served), coupon_cents: coupon || null }, template);
+      const no = await order(222, { ...minutesAgo(served), coupon_cents: coupon || null }, template);
       const res = await act(no, 'queryBalance', {
         adjust_duration: adjust,
         extra_cost: extra,
@@ -200,7 +207,7 @@ describe('balance quotation', () => {
     [{ extra_cost: 5, extra_reason: '' }, '请输入费用调节说明'],
     [{ material_cost: '5', material_reason: '' }, '请输入材料费说明'],
   ])('endService refuses %j and leaves the order in service', async (body, message) => {
-    const no = order(221, { service_started_at: Date.now(), running_since: Date.now() });
+    const no = await order(221, { service_started_at: Date.now(), running_since: Date.now() });
     const res = await act(no, 'endService', body);
     expect(res).toMatchObject({ status: 400, body: { message } });
     expect((await t.call('GET', `/keeper/orders/${no}`, { token })).body.data).toMatchObject({
@@ -210,10 +217,10 @@ describe('balance quotation', () => {
   });
 
   it('completes at once when nothing is due, and changeBill recomputes the balance', async () => {
-    const free = order(222, minutesAgo(30));
+    const free = await order(222, minutesAgo(30));
     const done = await act(free, 'endService', { adjust_duration: -30 });
     expect(done.body.data).toMatchObject({ state: { key: 241 }, balance: '0.00' });
-    const due = order(222, minutesAgo(120));
+    const due = await order(222, minutesAgo(120));
     expect((await act(due, 'endService', {})).body.data.balance).toBe('60.00');
     const changed = await act(due, 'changeBill', { adjust_duration: -60, extra_cost: -10, extra_reason: '迟到' });
     expect(changed.body.data).toMatchObject({
@@ -224,7 +231,7 @@ describe('balance quotation', () => {
   });
 
   it('lists the newest orders first, six a page, with the list and detail shapes', async () => {
-    const newest = order(201);
+    const newest = await order(201);
     const page1 = (await t.call('GET', '/keeper/orders', { token, query: { page: 1 } })).body.data;
     expect(page1).toHaveLength(6);
     expect(page1[0]).toMatchObject({
@@ -241,7 +248,7 @@ describe('balance quotation', () => {
       balance: null,
       end_service: null,
     });
-    const fixed = (await t.call('GET', `/keeper/orders/${order(201, {}, FIXED)}`, { token })).body.data;
+    const fixed = (await t.call('GET', `/keeper/orders/${await order(201, {}, FIXED)}`, { token })).body.data;
     expect(fixed).not.toHaveProperty('duration');
     expect(fixed.deposit).toBeNull();
     expect((await t.call('GET', '/keeper/order-groups/1', { token })).status).toBe(404);

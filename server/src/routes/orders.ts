@@ -1,15 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
+import type { Updateable } from 'kysely';
+import type { OrdersTable } from '../db/schema';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, IdParam, NumberOrText, Page, Text } from '../http/schemas';
 import { toCents, yuan } from '../services/money';
-import { ORDER_STATES, PUBLISHED_MESSAGE, WRONG_STATE_MESSAGE, allowed, type OrderOperation } from '../orders/machine';
-import { findOrder, orderDetailRecord, orderListRecord, ORDER_SELECT, type OrderRow } from '../orders/record';
+import {
+  ORDER_OPERATIONS,
+  ORDER_STATES,
+  PUBLISHED_MESSAGE,
+  WRONG_STATE_MESSAGE,
+  allowed,
+  type OrderOperation,
+} from '../orders/machine';
+import { findOrder, orderDetailRecord, orderListRecord, type OrderRow } from '../orders/record';
 import { costLines, quote, quotationRecord, type Adjustment } from '../orders/quotation';
 import { activeTeamWorkers } from './workers';
-import { updateRow } from '../db/sql';
 import { creditOrder } from '../services/ledger';
 import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
@@ -35,16 +43,11 @@ function readAdjustment(body: typeof AdjustmentBody.static): Adjustment {
 }
 
 /** Credits the keeper when an order is completed, with what the platform holds for it. */
-function creditCompletion(db: Db, order: OrderRow, totalCents: number, now: number): void {
-  const member =
-    order.worker_id === null
-      ? undefined
-      : (db
-          .prepare('SELECT commission_pct FROM team_members WHERE keeper_id = ? AND worker_id = ?')
-          .get(order.keeper_id, order.worker_id) as { commission_pct: number } | undefined);
+async function creditCompletion(tx: Repositories, order: OrderRow, totalCents: number, now: number): Promise<void> {
+  const member = order.worker_id === null ? undefined : await tx.workers.member(order.keeper_id, order.worker_id);
   const credit = completionCredit(order, totalCents, member?.commission_pct ?? 0);
   if (!credit) return;
-  creditOrder(db, {
+  await creditOrder(tx, {
     keeperId: order.keeper_id,
     orderId: order.id,
     orderNo: order.no,
@@ -54,7 +57,15 @@ function creditCompletion(db: Db, order: OrderRow, totalCents: number, now: numb
   });
 }
 
-export function orderRoutes(r: Router, { db, settings }: Deps): void {
+type OrderSets = Updateable<OrdersTable>;
+
+/** What an operation does to an order: the columns it sets, and the total it credits on when it completes it. */
+interface Change {
+  sets: OrderSets;
+  completedTotal?: number;
+}
+
+export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   /** The quotation of an adjustment, refused when the adjustment is out of bounds. */
   function boundedQuote(order: OrderRow, adjustment: Adjustment, now: number) {
     const q = quote(order, adjustment, now);
@@ -62,62 +73,75 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
     if (problem) throw badRequest(problem);
     return q;
   }
-
   /** The keeper's order for an operation, checked against the state machine. */
-  function orderFor(keeperId: number, no: number, operation: OrderOperation): OrderRow {
-    const order = findOrder(db, keeperId, no);
+  async function orderFor(tx: Repositories, keeperId: number, no: number, operation: OrderOperation) {
+    const order = await findOrder(tx, keeperId, no);
     if (!order) throw notFound('订单不存在');
     if (order.is_published && operation !== 'getValidWorkers') throw conflict(PUBLISHED_MESSAGE);
     if (!allowed(operation, order.state)) throw conflict(WRONG_STATE_MESSAGE);
     return order;
   }
 
-  const update = (order: OrderRow, sets: Record<string, unknown>) => updateRow(db, 'orders', order.id, sets);
+  /**
+   * Reads the order, decides the change and applies it with one conditional UPDATE in one transaction; when
+   * another request changed the order in between, the change is refused as the order now stands.
+   */
+  async function changeOrder(
+    keeperId: number,
+    no: number,
+    operation: OrderOperation,
+    decide: (tx: Repositories, order: OrderRow, now: number) => Change | Promise<Change>,
+  ): Promise<void> {
+    const now = Date.now();
+    const applied = await repos.transaction(async (tx) => {
+      const order = await orderFor(tx, keeperId, no, operation);
+      const change = await decide(tx, order, now);
+      if (!(await tx.orders.change(order.id, ORDER_OPERATIONS[operation], order.revision, change.sets))) return false;
+      if (change.completedTotal !== undefined) await creditCompletion(tx, order, change.completedTotal, now);
+      return true;
+    });
+    if (!applied) {
+      // Refused as the order stands now: the same checks give the same words as for a late request.
+      const order = await orderFor(repos, keeperId, no, operation);
+      await decide(repos, order, now);
+      throw conflict(WRONG_STATE_MESSAGE);
+    }
+  }
 
-  const detail = (keeperId: number, no: number) =>
-    orderDetailRecord(findOrder(db, keeperId, no) as OrderRow, Date.now());
+  const detail = async (keeperId: number, no: number) =>
+    orderDetailRecord((await findOrder(repos, keeperId, no)) as OrderRow, Date.now());
 
   /** An order operation that only moves the order on; `change` gives the columns to set. */
   function transition(
     name: OrderOperation,
     path: string,
-    change: (order: OrderRow, now: number, body: Record<string, unknown>) => Record<string, unknown>,
+    change: (order: OrderRow, now: number, body: Record<string, unknown>) => OrderSets | Change,
     body = Body({}),
   ) {
     r.op(
       { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body },
-      ({ keeper, params, body: sent }) => {
-        const now = Date.now();
-        db.transaction(() => {
-          const order = orderFor(keeper.id, params.id, name);
-          update(order, change(order, now, sent as Record<string, unknown>));
-        })();
-        return ok(detail(keeper.id, params.id), '操作成功');
+      async ({ keeper, params, body: sent }) => {
+        await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
+          const result = change(order, now, sent as Record<string, unknown>);
+          return 'sets' in result ? (result as Change) : { sets: result as OrderSets };
+        });
+        return ok(await detail(keeper.id, params.id), '操作成功');
       },
     );
   }
 
   r.op(
     { name: 'getOrders', method: 'GET', url: 'orders', query: Type.Object({ page: Type.Optional(Page) }) },
-    ({ keeper, query }) => {
+    async ({ keeper, query }) => {
       const page = query.page ?? 1;
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE) as OrderRow[];
+      const rows = await repos.orders.orders(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE);
       const now = Date.now();
       return ok(rows.map((row) => orderListRecord(row, now)));
     },
   );
 
-  r.op({ name: 'getGroupCount', method: 'GET', url: 'orders/group-count' }, ({ keeper }) => {
-    const counts = new Map(
-      (
-        db.prepare('SELECT state, COUNT(*) AS n FROM orders WHERE keeper_id = ? GROUP BY state').all(keeper.id) as {
-          state: number;
-          n: number;
-        }[]
-      ).map((row) => [row.state, row.n]),
-    );
+  r.op({ name: 'getGroupCount', method: 'GET', url: 'orders/group-count' }, async ({ keeper }) => {
+    const counts = new Map((await repos.orders.countsByState(keeper.id)).map((row) => [row.state, Number(row.n)]));
     return ok(
       Object.entries(ORDER_STATES).map(([key, text]) => ({
         key: Number(key),
@@ -129,32 +153,30 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
 
   r.op({ name: 'getWaimaiWaitPrinter', method: 'GET', url: 'orders/refresh-takeout-new' }, () => ok([]));
 
-  r.op({ name: 'getOrderDetail', method: 'GET', url: 'orders/:id', params: IdParam }, ({ keeper, params }) => {
-    if (!findOrder(db, keeper.id, params.id)) throw notFound('订单不存在');
-    return ok(detail(keeper.id, params.id));
+  r.op({ name: 'getOrderDetail', method: 'GET', url: 'orders/:id', params: IdParam }, async ({ keeper, params }) => {
+    if (!(await findOrder(repos, keeper.id, params.id))) throw notFound('订单不存在');
+    return ok(await detail(keeper.id, params.id));
   });
 
-  const groupOf = (keeperId: number, id: number) => {
-    const group = db.prepare('SELECT * FROM order_groups WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-      { id: number; title: string; received: number; created_at: number } | undefined;
+  const groupOf = async (keeperId: number, id: number) => {
+    const group = await repos.orders.group(keeperId, id);
     if (!group) throw notFound('订单组不存在');
     return group;
   };
 
   r.op(
     { name: 'getGroupOrderDetail', method: 'GET', url: 'order-groups/:id', params: IdParam },
-    ({ keeper, params }) => {
-      const group = groupOf(keeper.id, params.id);
+    async ({ keeper, params }) => {
+      const group = await groupOf(keeper.id, params.id);
       return ok({ id: group.id, title: group.title, received: group.received, orders: [] });
     },
   );
 
   r.op(
     { name: 'receiveGroupOrder', method: 'POST', url: 'order-groups/:id/receive', params: IdParam, body: Body({}) },
-    ({ keeper, params }) => {
-      const group = groupOf(keeper.id, params.id);
-      if (group.received) throw conflict('该订单组已接单');
-      db.prepare('UPDATE order_groups SET received = 1 WHERE id = ?').run(group.id);
+    async ({ keeper, params }) => {
+      const group = await groupOf(keeper.id, params.id);
+      if (group.received || !(await repos.orders.receiveGroup(group.id))) throw conflict('该订单组已接单');
       return ok({ id: group.id, received: 1 }, '接单成功');
     },
   );
@@ -191,11 +213,10 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
   }));
   transition('continueService', 'continue-service', (_order, now) => ({ state: 221, running_since: now }));
   // The balance was paid to whoever served, at the door: it is recorded as received, never credited.
-  transition('receiveBalance', 'receive-balance', (order, now) => {
-    const total = (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0);
-    creditCompletion(db, order, total, now);
-    return { state: 241, balance_cents: 0 };
-  });
+  transition('receiveBalance', 'receive-balance', (order) => ({
+    sets: { state: 241, balance_cents: 0 },
+    completedTotal: (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0),
+  }));
   transition(
     'postComment',
     'comment',
@@ -227,27 +248,24 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
       params: IdParam,
       body: Body({ worker_id: Type.Integer({ minimum: 1 }) }),
     },
-    ({ keeper, params, body }) => {
-      db.transaction(() => {
-        const order = orderFor(keeper.id, params.id, 'dispatchWorker');
-        const member = db
-          .prepare('SELECT active FROM team_members WHERE keeper_id = ? AND worker_id = ?')
-          .get(keeper.id, body.worker_id) as { active: number } | undefined;
+    async ({ keeper, params, body }) => {
+      await changeOrder(keeper.id, params.id, 'dispatchWorker', async (tx) => {
+        const member = await tx.workers.member(keeper.id, body.worker_id);
         if (!member) throw notFound('未找到该帆叮客');
         if (!member.active) throw conflict('该帆叮客已暂停接单');
-        update(order, { state: 202, worker_id: body.worker_id, by_keeper: 0 });
-      })();
-      return ok(detail(keeper.id, params.id), '改派成功');
+        return { sets: { state: 202, worker_id: body.worker_id, by_keeper: 0 } };
+      });
+      return ok(await detail(keeper.id, params.id), '改派成功');
     },
   );
 
   r.op(
     { name: 'getValidWorkers', method: 'POST', url: 'orders/:id/valid-workers', params: IdParam, body: Body({}) },
-    ({ keeper, params }) => {
-      const order = findOrder(db, keeper.id, params.id);
+    async ({ keeper, params }) => {
+      const order = await findOrder(repos, keeper.id, params.id);
       if (!order) throw notFound('订单不存在');
       if (order.is_published || !allowed('getValidWorkers', order.state)) return ok([]);
-      return ok(activeTeamWorkers(db, keeper.id));
+      return ok(await activeTeamWorkers(repos, keeper.id));
     },
   );
 
@@ -259,8 +277,8 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
       params: IdParam,
       body: AdjustmentBody,
     },
-    ({ keeper, params, body }) => {
-      const order = orderFor(keeper.id, params.id, 'queryBalance');
+    async ({ keeper, params, body }) => {
+      const order = await orderFor(repos, keeper.id, params.id, 'queryBalance');
       return ok(quotationRecord(boundedQuote(order, readAdjustment(body), Date.now())));
     },
   );
@@ -269,15 +287,13 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
   function settle(name: 'endService' | 'changeBill', path: string) {
     r.op(
       { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body: AdjustmentBody },
-      ({ keeper, params, body }) => {
+      async ({ keeper, params, body }) => {
         const adjustment = readAdjustment(body);
         const extraReason = (body.extra_reason ?? '').trim();
         const materialReason = (body.material_reason ?? '').trim();
         if (adjustment.extraCents > 0 && !extraReason) throw badRequest('请输入费用调节说明');
         if (adjustment.materialCents > 0 && !materialReason) throw badRequest('请输入材料费说明');
-        const now = Date.now();
-        db.transaction(() => {
-          const order = orderFor(keeper.id, params.id, name);
+        await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
           const clock =
             name === 'endService'
               ? {
@@ -290,21 +306,23 @@ export function orderRoutes(r: Router, { db, settings }: Deps): void {
               : {};
           const q = boundedQuote({ ...order, ...clock }, adjustment, now);
           const done = q.balance === 0;
-          if (done) creditCompletion(db, order, q.total, now);
-          update(order, {
-            ...clock,
-            state: done ? 241 : 231,
-            balance_cents: q.balance,
-            bill_costs: JSON.stringify(costLines(q, adjustment)),
-            end_service: JSON.stringify({
-              extra_cost: yuan(adjustment.extraCents),
-              extra_reason: extraReason,
-              material_cost: yuan(adjustment.materialCents),
-              material_reason: materialReason,
-            }),
-          });
-        })();
-        return ok(detail(keeper.id, params.id), name === 'endService' ? '服务已结束' : '账单已更改');
+          return {
+            sets: {
+              ...clock,
+              state: done ? 241 : 231,
+              balance_cents: q.balance,
+              bill_costs: JSON.stringify(costLines(q, adjustment)),
+              end_service: JSON.stringify({
+                extra_cost: yuan(adjustment.extraCents),
+                extra_reason: extraReason,
+                material_cost: yuan(adjustment.materialCents),
+                material_reason: materialReason,
+              }),
+            },
+            completedTotal: done ? q.total : undefined,
+          };
+        });
+        return ok(await detail(keeper.id, params.id), name === 'endService' ? '服务已结束' : '账单已更改');
       },
     );
   }

@@ -165,7 +165,9 @@ describe('rooms', () => {
       state: { key: 'NO_LEASE' },
       lease: null,
     });
-    expect(t.app.db.prepare('SELECT ended_at FROM leases WHERE id = ?').get(leaseId)).toMatchObject({
+    expect(
+      await t.db.selectFrom('leases').select('ended_at').where('id', '=', leaseId).executeTakeFirst(),
+    ).toMatchObject({
       ended_at: expect.any(Number),
     });
   });
@@ -253,18 +255,21 @@ describe('rooms', () => {
       building_id: east,
       index: '103',
     });
-    const numbers = t.app.db
-      .prepare('SELECT building_id, room_index FROM rooms WHERE building_id IN (?, ?) ORDER BY room_index')
-      .all(east, west);
+    const numbers = await t.db
+      .selectFrom('rooms')
+      .select(['building_id', 'room_index'])
+      .where('building_id', 'in', [east, west])
+      .orderBy('room_index')
+      .execute();
     expect(numbers).toEqual([
       { building_id: east, room_index: '101' },
       { building_id: east, room_index: '102' },
       { building_id: east, room_index: '103' },
     ]);
     // The store itself refuses a second 101, whatever path writes it.
-    expect(() => t.app.db.prepare('UPDATE rooms SET room_index = ? WHERE id = ?').run('101', east102)).toThrow(
-      /UNIQUE/,
-    );
+    await expect(
+      t.db.updateTable('rooms').set({ room_index: '101' }).where('id', '=', east102).execute(),
+    ).rejects.toThrow(/unique/i);
   });
 
   it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {
@@ -273,9 +278,17 @@ describe('rooms', () => {
     const res = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms } });
     expect(res.status).toBe(200);
     expect(res.body.data.ids).toHaveLength(2000);
-    const count = () =>
-      (t.app.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE building_id = ?').get(id) as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('rooms')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('building_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
     const bad = [room(id, '9001'), room(id, '9002'), room(id, '9001')];
     const refused = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: bad } });
     expect(refused).toMatchObject({ status: 409, body: { message: '第3个房源：房号9001已存在' } });
@@ -286,6 +299,6 @@ describe('rooms', () => {
     expect(invalid).toMatchObject({ status: 400, body: { message: '第2个房源：租金必须是数字' } });
     const empty = await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms: [] } });
     expect(empty).toMatchObject({ status: 400, body: { message: '没有要创建的房源' } });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

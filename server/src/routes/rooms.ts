@@ -1,87 +1,64 @@
 import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
+import type { RoomInsert } from '../repositories/buildings';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
 import { IdParam, ImageList, OptionalId, Page, Text } from '../http/schemas';
 import {
   LEASE_EXPIRE_DAYS,
-  ROOM_SELECT,
   ROOM_STATES,
   RoomFields,
   RoomInput,
   compareFloors,
   compareRoomIndex,
   currentLeases,
+  floorValue,
   roomColumns,
   roomDetail,
   roomSummary,
-  type LeaseRow,
   type RoomColumns,
-  type RoomRow,
 } from '../records/room';
 import { ownBuilding } from './buildings';
-import { containsPattern, updateRow } from '../db/sql';
+import { isUniqueViolation } from '../db/sql';
 import { PHONE_RULE } from '../services/sms';
 import { addDays, isDate, today } from '../services/time';
 
 const ROOMS_PAGE = 15;
 const MAX_BATCH = 5000;
 
-function ownRoom(db: Db, keeperId: number, id: number): RoomRow {
-  const row = db.prepare(`${ROOM_SELECT} WHERE r.id = ? AND r.keeper_id = ?`).get(id, keeperId) as RoomRow | undefined;
+async function ownRoom(repos: Repositories, keeperId: number, id: number) {
+  const row = await repos.buildings.room(keeperId, id);
   if (!row) throw notFound('房源不存在');
   return row;
 }
 
-const numberTaken = (db: Db, buildingId: number, roomIndex: string, exceptId: number) =>
-  db
-    .prepare('SELECT 1 FROM rooms WHERE building_id = ? AND room_index = ? AND id != ?')
-    .get(buildingId, roomIndex, exceptId) !== undefined;
+const roomWithLease = async (repos: Repositories, keeperId: number, id: number) => {
+  const room = await ownRoom(repos, keeperId, id);
+  return roomDetail(room, (await currentLeases(repos, [room.id])).get(room.id));
+};
 
-/** Runs a write, answering a room number that a concurrent write took first as the same refusal as the check. */
-function refuseTakenNumber<T>(roomIndex: string, write: () => T): T {
-  try {
-    return write();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(`房号${roomIndex}已存在`);
-    throw error;
-  }
-}
+/** The refusal of a room number that its building already has. */
+const numberTaken = (label: string, index: string) => conflict(`${label}房号${index}已存在`);
 
-const roomWithLease = (db: Db, room: RoomRow) => roomDetail(room, currentLeases(db, [room.id]).get(room.id));
-
-/** Inserts rooms already checked; refuses a room number that the building already has. */
-function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
+/** The rows of new rooms, checked against their buildings and the numbers stored there. */
+async function checkedRows(tx: Repositories, keeperId: number, rooms: RoomColumns[]): Promise<RoomInsert[]> {
   const taken = new Map<number, Set<string>>();
-  const numbersOf = (buildingId: number) => {
-    let set = taken.get(buildingId);
-    if (!set) {
-      ownBuilding(db, keeperId, buildingId);
-      set = new Set(
-        (
-          db.prepare('SELECT room_index FROM rooms WHERE building_id = ?').all(buildingId) as { room_index: string }[]
-        ).map((row) => row.room_index),
-      );
-      taken.set(buildingId, set);
-    }
-    return set;
-  };
-  const insert = db.prepare(
-    `INSERT INTO rooms (keeper_id, building_id, room_index, type, describe, square, floor, floor_total, has_lift, is_facade,
-       deposit_duration, rent_duration, minimum_lease, charge_items, furnishes, images, video, rent, rent_method, created_at)
-     VALUES (@keeper_id, @building_id, @room_index, @type, @describe, @square, @floor, @floor_total, @has_lift, @is_facade,
-       @deposit_duration, @rent_duration, @minimum_lease, @charge_items, @furnishes, @images, @video, @rent, @rent_method, @now)`,
-  );
   const now = Date.now();
-  return rooms.map((room, position) => {
+  const rows: RoomInsert[] = [];
+  for (const [position, room] of rooms.entries()) {
     const label = rooms.length > 1 ? `第${position + 1}个房源：` : '';
     if (!room.building_id) throw badRequest(`${label}请选择楼栋`);
     if (!room.room_index) throw badRequest(`${label}请输入房号`);
-    const numbers = numbersOf(room.building_id);
-    if (numbers.has(room.room_index)) throw conflict(`${label}房号${room.room_index}已存在`);
+    let numbers = taken.get(room.building_id);
+    if (!numbers) {
+      await ownBuilding(tx, keeperId, room.building_id);
+      numbers = await tx.buildings.roomNumbers(room.building_id);
+      taken.set(room.building_id, numbers);
+    }
+    if (numbers.has(room.room_index)) throw numberTaken(label, room.room_index);
     numbers.add(room.room_index);
-    const info = insert.run({
+    rows.push({
       keeper_id: keeperId,
       building_id: room.building_id,
       room_index: room.room_index,
@@ -89,6 +66,7 @@ function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
       describe: room.describe ?? '',
       square: room.square ?? '',
       floor: room.floor ?? '',
+      floor_is_number: room.floor_is_number ?? 0,
       floor_total: room.floor_total ?? '',
       has_lift: room.has_lift ?? 0,
       is_facade: room.is_facade ?? 0,
@@ -101,10 +79,22 @@ function insertRooms(db: Db, keeperId: number, rooms: RoomColumns[]): number[] {
       video: room.video ?? '',
       rent: room.rent ?? '',
       rent_method: room.rent_method ?? 'MONTH',
-      now,
+      created_at: now,
     });
-    return Number(info.lastInsertRowid);
-  });
+  }
+  return rows;
+}
+
+/** Inserts the rooms in one transaction: all of them or, on any refusal, none. */
+async function createRooms(repos: Repositories, keeperId: number, rooms: RoomColumns[]): Promise<number[]> {
+  try {
+    return await repos.transaction(async (tx) => tx.buildings.insertRooms(await checkedRows(tx, keeperId, rooms)));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    // A parallel request stored one of the numbers after the check: the check, run again, names it.
+    await checkedRows(repos, keeperId, rooms);
+    throw conflict('房号已存在');
+  }
 }
 
 /** Writable room fields of a create: the advertising fields and the state are not set on creation. */
@@ -136,7 +126,7 @@ function checkLease(lease: { name: string; phone: string; start_date: string; en
 const images = (list: { path: string }[] | undefined) =>
   list === undefined ? undefined : JSON.stringify(list.map((i) => ({ path: i.path.trim() })).filter((i) => i.path));
 
-export function roomRoutes(r: Router, { db }: Deps): void {
+export function roomRoutes(r: Router, { repos }: Deps): void {
   r.op(
     {
       name: 'getRoomsList',
@@ -144,20 +134,12 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       url: 'rooms',
       query: Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Text(50)) }),
     },
-    ({ keeper, query }) => {
+    async ({ keeper, query }) => {
       const page = query.page ?? 1;
       const keyword = (query.keyword ?? '').trim();
-      const like = containsPattern(keyword);
-      const rows = db
-        .prepare(
-          `${ROOM_SELECT} WHERE r.keeper_id = @keeper AND (@keyword = '' OR r.room_index LIKE @like ESCAPE '\\'
-             OR (b.number || '-' || r.room_index) LIKE @like ESCAPE '\\'
-             OR EXISTS (SELECT 1 FROM leases l WHERE l.room_id = r.id AND l.ended_at IS NULL AND l.name LIKE @like ESCAPE '\\'))
-           ORDER BY r.building_id, CAST(r.room_index AS INTEGER), r.room_index, r.id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ keeper: keeper.id, keyword, like, limit: ROOMS_PAGE, offset: (page - 1) * ROOMS_PAGE }) as RoomRow[];
-      const leases = currentLeases(
-        db,
+      const rows = await repos.buildings.rooms(keeper.id, keyword, ROOMS_PAGE, (page - 1) * ROOMS_PAGE);
+      const leases = await currentLeases(
+        repos,
         rows.map((row) => row.id),
       );
       return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
@@ -179,36 +161,24 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         ),
       }),
     },
-    ({ keeper, query }) => {
+    async ({ keeper, query }) => {
       const buildingText = String(query.building_id ?? '').trim();
       if (!buildingText) return ok([]);
       if (!/^\d{1,15}$/.test(buildingText)) throw badRequest('楼栋不正确');
-      ownBuilding(db, keeper.id, Number(buildingText));
+      await ownBuilding(repos, keeper.id, Number(buildingText));
       const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
       const from = today();
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.room_index, r.state, r.floor FROM rooms r
-           WHERE r.building_id = @building AND r.keeper_id = @keeper
-             AND (@state = '' OR r.state = @state) AND (@type = '' OR r.type = @type)
-             AND (@days IS NULL OR EXISTS (SELECT 1 FROM leases l WHERE l.room_id = r.id AND l.ended_at IS NULL
-                  AND l.end_date >= @from AND l.end_date <= @until))`,
-        )
-        .all({
-          building: Number(buildingText),
-          keeper: keeper.id,
-          state: query.state ?? '',
-          type: (query.type ?? '').trim(),
-          days: days ?? null,
-          from,
-          until: days === undefined ? from : addDays(from, days),
-        }) as { id: number; room_index: string; state: string; floor: string | number | null }[];
+      const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), {
+        state: query.state ?? '',
+        type: (query.type ?? '').trim(),
+        leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
+      });
       const floors = new Map<
         string,
         { floor: string | number; rooms: { id: number; index: string; state: string }[] }
       >();
       for (const row of rows) {
-        const floor = row.floor ?? '';
+        const floor = floorValue(row);
         const key = String(floor);
         let group = floors.get(key);
         if (!group) floors.set(key, (group = { floor, rooms: [] }));
@@ -220,13 +190,13 @@ export function roomRoutes(r: Router, { db }: Deps): void {
     },
   );
 
-  r.op({ name: 'getRoomsDetail', method: 'GET', url: 'rooms/:id', params: IdParam }, ({ keeper, params }) =>
-    ok(roomWithLease(db, ownRoom(db, keeper.id, params.id))),
+  r.op({ name: 'getRoomsDetail', method: 'GET', url: 'rooms/:id', params: IdParam }, async ({ keeper, params }) =>
+    ok(await roomWithLease(repos, keeper.id, params.id)),
   );
 
-  r.op({ name: 'postRoom', method: 'POST', url: 'rooms', body: RoomInput }, ({ keeper, body }) => {
-    const [id] = db.transaction(() => insertRooms(db, keeper.id, [creationColumns(body)]))();
-    return ok(roomWithLease(db, ownRoom(db, keeper.id, id)), '添加成功');
+  r.op({ name: 'postRoom', method: 'POST', url: 'rooms', body: RoomInput }, async ({ keeper, body }) => {
+    const [id] = await createRooms(repos, keeper.id, [creationColumns(body)]);
+    return ok(await roomWithLease(repos, keeper.id, id), '添加成功');
   });
 
   r.op(
@@ -237,7 +207,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       bodyLimit: 32 * 1024 * 1024,
       body: Type.Object({ rooms: Type.Array(RoomInput, { maxItems: MAX_BATCH }) }),
     },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       // An empty batch (a rule of 0 floors, or every pending room deleted) is refused in words.
       if (body.rooms.length === 0) throw badRequest('没有要创建的房源');
       const columns = body.rooms.map((room, position) => {
@@ -250,7 +220,7 @@ export function roomRoutes(r: Router, { db }: Deps): void {
           throw error;
         }
       });
-      const ids = db.transaction(() => insertRooms(db, keeper.id, columns))();
+      const ids = await createRooms(repos, keeper.id, columns);
       return ok({ count: ids.length, ids }, '批量创建成功');
     },
   );
@@ -263,45 +233,45 @@ export function roomRoutes(r: Router, { db }: Deps): void {
       params: IdParam,
       body: Type.Object({ ...RoomFields, id: Type.Optional(Type.Unknown()) }),
     },
-    ({ keeper, params, body }) => {
-      const room = ownRoom(db, keeper.id, params.id);
+    async ({ keeper, params, body }) => {
+      const room = await ownRoom(repos, keeper.id, params.id);
       const columns = roomColumns(body);
-      if (columns.building_id !== undefined) ownBuilding(db, keeper.id, columns.building_id);
+      if (columns.building_id !== undefined) await ownBuilding(repos, keeper.id, columns.building_id);
       const buildingId = columns.building_id ?? room.building_id;
       const roomIndex = columns.room_index ?? room.room_index;
       // Moving a room into another building checks its number there just as renumbering it does.
-      if (buildingId !== room.building_id || roomIndex !== room.room_index) {
-        if (numberTaken(db, buildingId, roomIndex, room.id)) throw conflict(`房号${roomIndex}已存在`);
-      }
+      const moved = buildingId !== room.building_id || roomIndex !== room.room_index;
+      const clash = async () => moved && (await repos.buildings.roomNumberTaken(buildingId, roomIndex, room.id));
+      if (await clash()) throw numberTaken('', roomIndex);
       const state = body.state;
       if (state !== undefined && state !== room.state) {
         if (room.state === 'LEASED') throw conflict('请先结束租约');
         if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
       }
       if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
-      refuseTakenNumber(roomIndex, () =>
-        updateRow(
-          db,
-          'rooms',
-          room.id,
-          Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined)),
-        ),
-      );
-      return ok(roomWithLease(db, ownRoom(db, keeper.id, room.id)), '更新成功');
+      const sets = Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined));
+      try {
+        await repos.buildings.updateRoom(room.id, sets);
+      } catch (error) {
+        // A number that a parallel write took first is refused like the check above refuses it.
+        if (isUniqueViolation(error) && (await clash())) throw numberTaken('', roomIndex);
+        throw error;
+      }
+      return ok(await roomWithLease(repos, keeper.id, room.id), '更新成功');
     },
   );
 
-  r.op({ name: 'delRoom', method: 'DELETE', url: 'rooms/:id', params: IdParam }, ({ keeper, params }) => {
-    const room = ownRoom(db, keeper.id, params.id);
+  r.op({ name: 'delRoom', method: 'DELETE', url: 'rooms/:id', params: IdParam }, async ({ keeper, params }) => {
+    const room = await ownRoom(repos, keeper.id, params.id);
     if (room.state === 'LEASED') throw conflict('请先结束租约');
-    db.prepare('DELETE FROM rooms WHERE id = ? AND keeper_id = ?').run(room.id, keeper.id);
+    await repos.buildings.deleteRoom(keeper.id, room.id);
     return ok(null, '删除成功');
   });
 
   r.op(
     { name: 'addLease', method: 'POST', url: 'rooms/:id/leases', params: IdParam, body: Type.Object(LeaseFields) },
-    ({ keeper, params, body }) => {
-      const room = ownRoom(db, keeper.id, params.id);
+    async ({ keeper, params, body }) => {
+      const room = await ownRoom(repos, keeper.id, params.id);
       const lease = {
         name: (body.name ?? '').trim(),
         phone: (body.phone ?? '').trim(),
@@ -309,36 +279,33 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         end_date: (body.end_date ?? '').trim(),
       };
       checkLease(lease);
-      if (db.prepare('SELECT 1 FROM leases WHERE room_id = ? AND ended_at IS NULL').get(room.id)) {
-        throw conflict('该房源已有租约');
+      const leaseTaken = () => conflict('该房源已有租约');
+      if (await repos.leases.hasCurrent(room.id)) throw leaseTaken();
+      let id: number;
+      try {
+        id = await repos.transaction(async (tx) => {
+          const leaseId = await tx.leases.insert({
+            keeper_id: keeper.id,
+            room_id: room.id,
+            ...lease,
+            agreement_images: images(body.agreement_images) ?? '[]',
+            transfer_images: images(body.transfer_images) ?? '[]',
+            created_at: Date.now(),
+          });
+          await tx.buildings.updateRoom(room.id, { state: 'LEASED' });
+          return leaseId;
+        });
+      } catch (error) {
+        // One current lease per room is a rule of the store: a parallel lease came first.
+        if (isUniqueViolation(error)) throw leaseTaken();
+        throw error;
       }
-      const id = db.transaction(() => {
-        const info = db
-          .prepare(
-            `INSERT INTO leases (keeper_id, room_id, name, phone, start_date, end_date, agreement_images, transfer_images, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            keeper.id,
-            room.id,
-            lease.name,
-            lease.phone,
-            lease.start_date,
-            lease.end_date,
-            images(body.agreement_images) ?? '[]',
-            images(body.transfer_images) ?? '[]',
-            Date.now(),
-          );
-        db.prepare("UPDATE rooms SET state = 'LEASED' WHERE id = ?").run(room.id);
-        return Number(info.lastInsertRowid);
-      })();
-      return ok({ id, room: roomWithLease(db, ownRoom(db, keeper.id, room.id)) }, '添加成功');
+      return ok({ id, room: await roomWithLease(repos, keeper.id, room.id) }, '添加成功');
     },
   );
 
-  const ownLease = (keeperId: number, id: number) => {
-    const row = db.prepare('SELECT * FROM leases WHERE id = ? AND keeper_id = ?').get(id, keeperId) as
-      (LeaseRow & { ended_at: number | null }) | undefined;
+  const ownLease = async (keeperId: number, id: number) => {
+    const row = await repos.leases.lease(keeperId, id);
     if (!row) throw notFound('租约不存在');
     if (row.ended_at !== null) throw conflict('租约已结束');
     return row;
@@ -346,8 +313,8 @@ export function roomRoutes(r: Router, { db }: Deps): void {
 
   r.op(
     { name: 'updateLease', method: 'PUT', url: 'leases/:id', params: IdParam, body: Type.Object(LeaseFields) },
-    ({ keeper, params, body }) => {
-      const current = ownLease(keeper.id, params.id);
+    async ({ keeper, params, body }) => {
+      const current = await ownLease(keeper.id, params.id);
       const lease = {
         name: body.name?.trim() ?? current.name,
         phone: body.phone?.trim() ?? current.phone,
@@ -355,28 +322,21 @@ export function roomRoutes(r: Router, { db }: Deps): void {
         end_date: body.end_date?.trim() ?? current.end_date,
       };
       checkLease(lease);
-      db.prepare(
-        `UPDATE leases SET name = ?, phone = ?, start_date = ?, end_date = ?, agreement_images = ?, transfer_images = ?
-         WHERE id = ?`,
-      ).run(
-        lease.name,
-        lease.phone,
-        lease.start_date,
-        lease.end_date,
-        images(body.agreement_images) ?? current.agreement_images,
-        images(body.transfer_images) ?? current.transfer_images,
-        current.id,
-      );
-      return ok(roomWithLease(db, ownRoom(db, keeper.id, current.room_id)).lease, '修改成功');
+      await repos.leases.update(current.id, {
+        ...lease,
+        agreement_images: images(body.agreement_images) ?? current.agreement_images,
+        transfer_images: images(body.transfer_images) ?? current.transfer_images,
+      });
+      return ok((await roomWithLease(repos, keeper.id, current.room_id)).lease, '修改成功');
     },
   );
 
-  r.op({ name: 'endLease', method: 'DELETE', url: 'leases/:id', params: IdParam }, ({ keeper, params }) => {
-    const lease = ownLease(keeper.id, params.id);
-    db.transaction(() => {
-      db.prepare('UPDATE leases SET ended_at = ? WHERE id = ?').run(Date.now(), lease.id);
-      db.prepare("UPDATE rooms SET state = 'NO_LEASE' WHERE id = ?").run(lease.room_id);
-    })();
+  r.op({ name: 'endLease', method: 'DELETE', url: 'leases/:id', params: IdParam }, async ({ keeper, params }) => {
+    const lease = await ownLease(keeper.id, params.id);
+    await repos.transaction(async (tx) => {
+      await tx.leases.end(lease.id, Date.now());
+      await tx.buildings.updateRoom(lease.room_id, { state: 'NO_LEASE' });
+    });
     return ok(null, '租约已结束');
   });
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { ORDER_TEMPLATES, placeOrder, type OrderTemplate } from '../orders/place';
-import { decideWithdrawal, findWithdrawal } from '../services/ledger';
+import { decideWithdrawal } from '../services/ledger';
+import type { Updateable } from 'kysely';
+import type { OrdersTable } from '../db/schema';
 import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
 const PLACE = { address: '科技园', house_number: '1栋', lat: 22.54, lng: 113.95 };
@@ -24,24 +26,39 @@ const bills = async (token: string) =>
 /** A keeper with a given balance, real-name state and bound card. */
 async function keeper(phone: string, setup: { cents?: number; auth?: string; card?: boolean } = {}) {
   const { token, keeperId } = await t.login(phone);
-  const db = t.app.db;
-  db.prepare('UPDATE keepers SET balance_cents = ? WHERE id = ?').run(setup.cents ?? 0, keeperId);
+  const db = t.db;
+  await db
+    .updateTable('keepers')
+    .set({ balance_cents: setup.cents ?? 0 })
+    .where('id', '=', keeperId)
+    .execute();
   if (setup.card !== false) {
-    db.prepare(
-      "UPDATE keepers SET bank_name = '招商银行', bank_card = '6225880012349876', bank_holder = '王五' WHERE id = ?",
-    ).run(keeperId);
+    await db
+      .updateTable('keepers')
+      .set({ bank_name: '招商银行', bank_card: '6225880012349876', bank_holder: '王五' })
+      .where('id', '=', keeperId)
+      .execute();
   }
   if (setup.auth) {
-    db.prepare(
-      `INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
-       VALUES (?, 'PERSONAL', '王五', '110101199001011234', 'http://x/a.png', 'http://x/b.png', ?, 0)`,
-    ).run(keeperId, setup.auth);
+    await db
+      .insertInto('auth_infos')
+      .values({
+        keeper_id: keeperId,
+        type: 'PERSONAL',
+        name: '王五',
+        id_number: '110101199001011234',
+        id_front: 'http://x/a.png',
+        id_back: 'http://x/b.png',
+        state: setup.auth,
+        updated_at: 0,
+      })
+      .execute();
   }
   return { token, keeperId };
 }
 
-function order(keeperId: number, template: OrderTemplate, sets: Record<string, unknown>): number {
-  const { id, no } = placeOrder(t.app.db, keeperId, {
+async function order(keeperId: number, template: OrderTemplate, sets: Updateable<OrdersTable>): Promise<number> {
+  const { id, no } = await placeOrder(t.app.repos, keeperId, {
     template,
     place: PLACE,
     appointment: Date.now(),
@@ -54,13 +71,7 @@ function order(keeperId: number, template: OrderTemplate, sets: Record<string, u
     service_seconds: 3600,
     ...sets,
   };
-  t.app.db
-    .prepare(
-      `UPDATE orders SET ${Object.keys(columns)
-        .map((k) => `${k} = @${k}`)
-        .join(', ')} WHERE id = @id`,
-    )
-    .run({ ...columns, id });
+  await t.db.updateTable('orders').set(columns).where('id', '=', id).execute();
   return no;
 }
 
@@ -70,7 +81,7 @@ const post = (token: string, no: number, path: string, body: Record<string, unkn
 describe('what a completed order credits', () => {
   it('ending a service with a huge surcharge is refused, and a received balance credits nothing', async () => {
     const { token, keeperId } = await keeper('13600000001');
-    const no = order(keeperId, FIXED, {});
+    const no = await order(keeperId, FIXED, {});
     const minted = await post(token, no, 'end-service', { extra_cost: '99999999.99', extra_reason: '加收' });
     expect(minted).toMatchObject({ status: 400, body: { message: '加收费用不能超过150.00元' } });
 
@@ -83,7 +94,7 @@ describe('what a completed order credits', () => {
 
   it('credits what the platform holds, once, as a bill entry of the order', async () => {
     const { token, keeperId } = await keeper('13600000002');
-    const no = order(keeperId, HOURLY, { coupon_cents: 500 });
+    const no = await order(keeperId, HOURLY, { coupon_cents: 500 });
     await post(token, no, 'end-service', {});
     await post(token, no, 'receive-balance');
     expect(await balanceOf(token)).toBe('25.00'); // deposit 20.00 and coupon 5.00
@@ -91,12 +102,9 @@ describe('what a completed order credits', () => {
       expect.objectContaining({ key: 1, title: '订单收入', amount: '+25.00', content: `订单${no}` }),
     ]);
     expect((await post(token, no, 'receive-balance')).status).toBe(409);
-    const rows = t.app.db.prepare('SELECT order_id FROM bills WHERE keeper_id = ?').all(keeperId) as {
-      order_id: number;
-    }[];
-    expect(rows).toEqual([
-      { order_id: (t.app.db.prepare('SELECT id FROM orders WHERE no = ?').get(no) as { id: number }).id },
-    ]);
+    const rows = await t.db.selectFrom('bills').select('order_id').where('keeper_id', '=', keeperId).execute();
+    const placed = await t.db.selectFrom('orders').select('id').where('no', '=', no).executeTakeFirstOrThrow();
+    expect(rows).toEqual([{ order_id: placed.id }]);
   });
 
   it.each([
@@ -132,13 +140,14 @@ describe('what a completed order credits', () => {
 
   it('refuses an out-of-bounds quotation and change of bill without touching the order', async () => {
     const { token, keeperId } = await keeper('13600000003');
-    const no = order(keeperId, HOURLY, {});
+    const no = await order(keeperId, HOURLY, {});
     expect((await post(token, no, 'balance-quotation', { extra_cost: -1000 })).status).toBe(400);
     await post(token, no, 'end-service', { extra_cost: 10, extra_reason: '加时' });
-    const before = t.app.db.prepare('SELECT * FROM orders WHERE no = ?').get(no);
+    const stored = () => t.db.selectFrom('orders').selectAll().where('no', '=', no).executeTakeFirst();
+    const before = await stored();
     const changed = await post(token, no, 'change-bill', { material_cost: '5000', material_reason: '换锁芯' });
     expect(changed).toMatchObject({ status: 400, body: { message: '材料费不能超过1000.00元' } });
-    expect(t.app.db.prepare('SELECT * FROM orders WHERE no = ?').get(no)).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });
 
@@ -184,9 +193,9 @@ describe('withdrawals', () => {
       expect.objectContaining({ key: 3, amount: '-100.00', status: '审核中' }),
     ]);
 
-    decideWithdrawal(t.app.db, first.body.data.id, { pay: true }, Date.now());
+    await decideWithdrawal(t.app.repos, first.body.data.id, { pay: true }, Date.now());
     expect(await balanceOf(token)).toBe('149.50');
-    decideWithdrawal(t.app.db, second.body.data.id, { pay: false, reason: '银行卡信息有误' }, Date.now());
+    await decideWithdrawal(t.app.repos, second.body.data.id, { pay: false, reason: '银行卡信息有误' }, Date.now());
     expect(await balanceOf(token)).toBe('200.00');
     const entries = await bills(token);
     expect(entries[0]).toMatchObject({ key: 91, title: '提现退回', amount: '+50.50', content: '银行卡信息有误' });
@@ -197,13 +206,16 @@ describe('withdrawals', () => {
       [first.body.data.id, { pay: false, reason: '重复' }],
       [second.body.data.id, { pay: true }],
     ] as const) {
-      expect(() => decideWithdrawal(t.app.db, id, verdict, Date.now())).toThrow(/该提现申请已/);
+      await expect(decideWithdrawal(t.app.repos, id, verdict, Date.now())).rejects.toThrow(/该提现申请已/);
     }
     const third = await withdraw('10');
-    expect(() => decideWithdrawal(t.app.db, third.body.data.id, { pay: false, reason: ' ' }, Date.now())).toThrow(
-      '请写明退回原因',
-    );
-    expect(findWithdrawal(t.app.db, third.body.data.id)).toMatchObject({ state: 'REVIEW', keeper_id: keeperId });
+    await expect(
+      decideWithdrawal(t.app.repos, third.body.data.id, { pay: false, reason: ' ' }, Date.now()),
+    ).rejects.toThrow('请写明退回原因');
+    expect(await t.app.repos.wallet.withdrawal(third.body.data.id)).toMatchObject({
+      state: 'REVIEW',
+      keeper_id: keeperId,
+    });
   });
 
   it('takes parallel withdrawals exactly up to the balance, and only from the keeper asking', async () => {

@@ -6,7 +6,13 @@ import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
 import { authState } from '../records/keeper';
-import { BILL_KINDS, WITHDRAWAL_STATES, requestWithdrawal, withdrawalStatesOfBills } from '../services/ledger';
+import {
+  BILL_KINDS,
+  WITHDRAWAL_STATES,
+  requestWithdrawal,
+  withdrawalState,
+  withdrawalStatesOfBills,
+} from '../services/ledger';
 
 const TITLES = new Map<number, string>(Object.values(BILL_KINDS).map((k) => [k.key, k.title]));
 
@@ -20,7 +26,7 @@ interface BillRow {
   created_at: number;
 }
 
-export function walletRoutes(r: Router, { db }: Deps): void {
+export function walletRoutes(r: Router, { repos }: Deps): void {
   r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
     ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
   );
@@ -39,14 +45,15 @@ export function walletRoutes(r: Router, { db }: Deps): void {
 
   r.op(
     { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const cents = toCents(body.amount);
       if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
-      if (authState(db, keeper.id)?.key !== 'PASS') throw conflict('请先完成实名认证');
+      if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
       if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const request = requestWithdrawal(db, keeper.id, keeper, cents, Date.now());
+      const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
+      const state = withdrawalState(request);
       return ok(
-        { id: request.id, amount: yuan(cents), state: { key: request.state, text: WITHDRAWAL_STATES[request.state] } },
+        { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },
         '提现申请已提交，等待审核',
       );
     },
@@ -64,15 +71,14 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     }
     return [...months.values()];
   };
-  const allBills = (keeperId: number) =>
-    db.prepare('SELECT * FROM bills WHERE keeper_id = ? ORDER BY created_at DESC, id DESC').all(keeperId) as BillRow[];
+  const allBills = (keeperId: number): Promise<BillRow[]> => repos.wallet.bills(keeperId);
 
   r.op(
     { name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) },
-    ({ keeper, query }) => {
+    async ({ keeper, query }) => {
       const page = query.page ?? 1;
-      const groups = monthTotals(allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
-      const withdrawals = withdrawalStatesOfBills(db, keeper.id);
+      const groups = monthTotals(await allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+      const withdrawals = await withdrawalStatesOfBills(repos, keeper.id);
       return ok(
         groups.map((g) => ({
           month: g.month,
@@ -94,9 +100,13 @@ export function walletRoutes(r: Router, { db }: Deps): void {
     },
   );
 
-  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, ({ keeper }) =>
+  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, async ({ keeper }) =>
     ok(
-      monthTotals(allBills(keeper.id)).map((g) => ({ month: g.month, expand: yuan(g.expand), income: yuan(g.income) })),
+      monthTotals(await allBills(keeper.id)).map((g) => ({
+        month: g.month,
+        expand: yuan(g.expand),
+        income: yuan(g.income),
+      })),
     ),
   );
 }

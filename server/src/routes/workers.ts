@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import { Body, Flag, IdParam, NumberOrText, Text } from '../http/schemas';
 import { PHONE_RULE } from '../services/sms';
@@ -12,13 +12,8 @@ interface MemberRow {
   phone: string;
   avatar: string;
   rate: string;
-  passes: string;
   active: number;
-  commission_pct: number;
 }
-
-const MEMBER_SELECT = `SELECT w.id, w.name, w.phone, w.avatar, w.rate, w.passes, m.active, m.commission_pct
-  FROM team_members m JOIN workers w ON w.id = m.worker_id`;
 
 const workerRecord = (w: MemberRow) => ({
   id: w.id,
@@ -29,11 +24,8 @@ const workerRecord = (w: MemberRow) => ({
   active: w.active,
 });
 
-export function activeTeamWorkers(db: Db, keeperId: number) {
-  const rows = db
-    .prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.active = 1 ORDER BY m.created_at, w.id`)
-    .all(keeperId) as MemberRow[];
-  return rows.map(workerRecord);
+export async function activeTeamWorkers(repos: Repositories, keeperId: number) {
+  return (await repos.workers.team(keeperId, true)).map(workerRecord);
 }
 
 /** A commission as a fraction with two decimals ("0.15" or 0.15), between 0 and 1; answered in whole percent. */
@@ -43,20 +35,16 @@ function commissionPercent(value: string | number): number {
   return Math.round(Number(text) * 100);
 }
 
-export function workerRoutes(r: Router, { db }: Deps): void {
-  const member = (keeperId: number, workerId: number) => {
-    const row = db.prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? AND m.worker_id = ?`).get(keeperId, workerId) as
-      MemberRow | undefined;
+export function workerRoutes(r: Router, { repos }: Deps): void {
+  const member = async (keeperId: number, workerId: number) => {
+    const row = await repos.workers.member(keeperId, workerId);
     if (!row) throw notFound('未找到该帆叮客');
     return row;
   };
 
-  r.op({ name: 'myWorkers', method: 'GET', url: 'workers' }, ({ keeper }) => {
-    const rows = db
-      .prepare(`${MEMBER_SELECT} WHERE m.keeper_id = ? ORDER BY m.created_at, w.id`)
-      .all(keeper.id) as MemberRow[];
-    return ok(rows.map(workerRecord));
-  });
+  r.op({ name: 'myWorkers', method: 'GET', url: 'workers' }, async ({ keeper }) =>
+    ok((await repos.workers.team(keeper.id)).map(workerRecord)),
+  );
 
   r.op(
     {
@@ -65,17 +53,16 @@ export function workerRoutes(r: Router, { db }: Deps): void {
       url: 'workers/phone/:phone',
       params: Type.Object({ phone: Text(20) }),
     },
-    ({ params }) => {
+    async ({ params }) => {
       if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
-      const w = db.prepare('SELECT id, name, phone, avatar, rate FROM workers WHERE phone = ?').get(params.phone) as
-        Omit<MemberRow, 'active' | 'commission_pct' | 'passes'> | undefined;
+      const w = await repos.workers.byPhone(params.phone);
       if (!w) throw notFound('未找到该帆叮客');
       return ok(w);
     },
   );
 
-  r.op({ name: 'workerDetail', method: 'GET', url: 'workers/:id', params: IdParam }, ({ keeper, params }) => {
-    const w = member(keeper.id, params.id);
+  r.op({ name: 'workerDetail', method: 'GET', url: 'workers/:id', params: IdParam }, async ({ keeper, params }) => {
+    const w = await member(keeper.id, params.id);
     return ok({
       ...workerRecord(w),
       commission_rate: w.commission_pct / 100,
@@ -90,18 +77,18 @@ export function workerRoutes(r: Router, { db }: Deps): void {
       url: 'workers',
       body: Body({ worker_id: Type.Integer({ minimum: 1 }), commission_rate: Type.Optional(NumberOrText(10)) }),
     },
-    ({ keeper, body }) => {
+    async ({ keeper, body }) => {
       const pct = commissionPercent(body.commission_rate ?? 0);
-      if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(body.worker_id)) throw notFound('未找到该帆叮客');
-      if (
-        db.prepare('SELECT 1 FROM team_members WHERE keeper_id = ? AND worker_id = ?').get(keeper.id, body.worker_id)
-      ) {
-        throw conflict('该帆叮客已在您的团队中');
-      }
-      db.prepare(
-        'INSERT INTO team_members (keeper_id, worker_id, active, commission_pct, created_at) VALUES (?, ?, 1, ?, ?)',
-      ).run(keeper.id, body.worker_id, pct, Date.now());
-      return ok(workerRecord(member(keeper.id, body.worker_id)), '添加成功');
+      if (!(await repos.workers.exists(body.worker_id))) throw notFound('未找到该帆叮客');
+      const added = await repos.workers.addMember({
+        keeper_id: keeper.id,
+        worker_id: body.worker_id,
+        active: 1,
+        commission_pct: pct,
+        created_at: Date.now(),
+      });
+      if (!added) throw conflict('该帆叮客已在您的团队中');
+      return ok(workerRecord(await member(keeper.id, body.worker_id)), '添加成功');
     },
   );
 
@@ -113,21 +100,21 @@ export function workerRoutes(r: Router, { db }: Deps): void {
       params: IdParam,
       body: Body({ active: Type.Optional(Flag), commission_rate: Type.Optional(NumberOrText(10)) }),
     },
-    ({ keeper, params, body }) => {
-      member(keeper.id, params.id);
+    async ({ keeper, params, body }) => {
+      await member(keeper.id, params.id);
       if (body.active === undefined && body.commission_rate === undefined) throw badRequest('没有要修改的内容');
       const pct = body.commission_rate === undefined ? undefined : commissionPercent(body.commission_rate);
-      db.prepare(
-        `UPDATE team_members SET active = COALESCE(?, active), commission_pct = COALESCE(?, commission_pct)
-         WHERE keeper_id = ? AND worker_id = ?`,
-      ).run(body.active ?? null, pct ?? null, keeper.id, params.id);
-      return ok(workerRecord(member(keeper.id, params.id)), '更新成功');
+      await repos.workers.updateMember(keeper.id, params.id, {
+        ...(body.active === undefined ? {} : { active: body.active }),
+        ...(pct === undefined ? {} : { commission_pct: pct }),
+      });
+      return ok(workerRecord(await member(keeper.id, params.id)), '更新成功');
     },
   );
 
-  r.op({ name: 'delWorker', method: 'DELETE', url: 'workers/:id', params: IdParam }, ({ keeper, params }) => {
-    member(keeper.id, params.id);
-    db.prepare('DELETE FROM team_members WHERE keeper_id = ? AND worker_id = ?').run(keeper.id, params.id);
+  r.op({ name: 'delWorker', method: 'DELETE', url: 'workers/:id', params: IdParam }, async ({ keeper, params }) => {
+    await member(keeper.id, params.id);
+    await repos.workers.removeMember(keeper.id, params.id);
     return ok(null, '删除成功');
   });
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import type { Repositories } from '../repositories';
+import type { WithdrawalRow } from '../repositories/wallet';
 import { ApiError, conflict, notFound } from '../http/answers';
 
 /** Kinds of bill entry: their `key`, title, and whether they add to the wallet. */
@@ -13,50 +14,22 @@ export const BILL_KINDS = {
 export const WITHDRAWAL_STATES = { REVIEW: '审核中', PAID: '已到账', REJECT: '已退回' } as const;
 export type WithdrawalState = keyof typeof WITHDRAWAL_STATES;
 
-export interface WithdrawalRow {
-  id: number;
-  keeper_id: number;
-  amount_cents: number;
-  bank_name: string;
-  bank_card: string;
-  bank_holder: string;
-  state: WithdrawalState;
-  reason: string;
-  bill_id: number;
-  created_at: number;
-  decided_at: number | null;
-}
-
-function insertBill(
-  db: Db,
-  bill: { keeperId: number; kind: number; cents: number; content: string; orderId?: number; now: number },
-): number {
-  const info = db
-    .prepare(
-      'INSERT INTO bills (keeper_id, kind, amount_cents, content, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(bill.keeperId, bill.kind, bill.cents, bill.content, bill.orderId ?? null, bill.now);
-  return Number(info.lastInsertRowid);
-}
-
-const addToBalance = (db: Db, keeperId: number, cents: number) =>
-  db.prepare('UPDATE keepers SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, keeperId);
-
-/** Takes `cents` off the balance only when the balance covers it; answers whether it did. */
-const takeFromBalance = (db: Db, keeperId: number, cents: number) =>
-  db
-    .prepare('UPDATE keepers SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-    .run(cents, keeperId, cents).changes === 1;
+export const withdrawalState = (row: { state: string }) => row.state as WithdrawalState;
 
 /** Credits an order's income once; run inside the transaction that completes the order. */
-export function creditOrder(
-  db: Db,
+export async function creditOrder(
+  tx: Repositories,
   credit: { keeperId: number; orderId: number; orderNo: number; kind: number; cents: number; now: number },
-): void {
-  const already = db.prepare('SELECT 1 FROM bills WHERE order_id = ? AND kind = ?').get(credit.orderId, credit.kind);
-  if (already) return;
-  insertBill(db, { ...credit, content: `订单${credit.orderNo}` });
-  addToBalance(db, credit.keeperId, credit.cents);
+): Promise<void> {
+  const added = await tx.wallet.addOrderCredit({
+    keeper_id: credit.keeperId,
+    kind: credit.kind,
+    amount_cents: credit.cents,
+    content: `订单${credit.orderNo}`,
+    order_id: credit.orderId,
+    created_at: credit.now,
+  });
+  if (added) await tx.wallet.credit(credit.keeperId, credit.cents);
 }
 
 export interface BankCard {
@@ -66,39 +39,42 @@ export interface BankCard {
 }
 
 /** Moves `cents` from the balance into a withdrawal request under review, with its bill entry. */
-export function requestWithdrawal(db: Db, keeperId: number, card: BankCard, cents: number, now: number): WithdrawalRow {
-  return db.transaction(() => {
-    if (!takeFromBalance(db, keeperId, cents)) throw conflict('提现金额不能超过可提现余额');
-    const billId = insertBill(db, {
-      keeperId,
+export function requestWithdrawal(
+  repos: Repositories,
+  keeperId: number,
+  card: BankCard,
+  cents: number,
+  now: number,
+): Promise<WithdrawalRow> {
+  return repos.transaction(async (tx) => {
+    // Checked and lowered in one statement: parallel withdrawals never take the balance below zero.
+    if (!(await tx.wallet.debit(keeperId, cents))) throw conflict('提现金额不能超过可提现余额');
+    const billId = await tx.wallet.addBill({
+      keeper_id: keeperId,
       kind: BILL_KINDS.withdraw.key,
-      cents: -cents,
+      amount_cents: -cents,
       content: `提现至${card.bank_name}（尾号${card.bank_card.slice(-4)}）`,
-      now,
+      created_at: now,
     });
-    const info = db
-      .prepare(
-        `INSERT INTO withdrawals (keeper_id, amount_cents, bank_name, bank_card, bank_holder, bill_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(keeperId, cents, card.bank_name, card.bank_card, card.bank_holder, billId, now);
-    return findWithdrawal(db, Number(info.lastInsertRowid)) as WithdrawalRow;
-  })();
+    return tx.wallet.insertWithdrawal({
+      keeper_id: keeperId,
+      amount_cents: cents,
+      bank_name: card.bank_name,
+      bank_card: card.bank_card,
+      bank_holder: card.bank_holder,
+      bill_id: billId,
+      created_at: now,
+    });
+  });
 }
 
-export const findWithdrawal = (db: Db, id: number) =>
-  db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-
-export const withdrawalsUnderReview = (db: Db) =>
-  db.prepare("SELECT * FROM withdrawals WHERE state = 'REVIEW' ORDER BY id").all() as WithdrawalRow[];
-
-/** States of the withdrawals behind the given bill entries, by bill id. */
-export function withdrawalStatesOfBills(db: Db, keeperId: number): Map<number, WithdrawalState> {
-  const rows = db.prepare('SELECT bill_id, state FROM withdrawals WHERE keeper_id = ?').all(keeperId) as {
-    bill_id: number;
-    state: WithdrawalState;
-  }[];
-  return new Map(rows.map((row) => [row.bill_id, row.state]));
+/** States of the withdrawals behind the keeper's bill entries, by bill id. */
+export async function withdrawalStatesOfBills(
+  repos: Repositories,
+  keeperId: number,
+): Promise<Map<number, WithdrawalState>> {
+  const rows = await repos.wallet.withdrawalStates(keeperId);
+  return new Map(rows.map((row) => [row.bill_id, withdrawalState(row)]));
 }
 
 /**
@@ -106,34 +82,31 @@ export function withdrawalStatesOfBills(db: Db, keeperId: number): Map<number, W
  * to the balance as a "提现退回" entry that carries the reason.
  */
 export function decideWithdrawal(
-  db: Db,
+  repos: Repositories,
   id: number,
   verdict: { pay: true } | { pay: false; reason: string },
   now: number,
-): WithdrawalRow {
-  return db.transaction(() => {
-    const row = findWithdrawal(db, id);
+): Promise<WithdrawalRow> {
+  return repos.transaction(async (tx) => {
+    const row = await tx.wallet.withdrawal(id);
     if (!row) throw notFound('提现申请不存在');
-    if (row.state !== 'REVIEW') throw conflict(`该提现申请已${WITHDRAWAL_STATES[row.state]}`);
-    if (verdict.pay) {
-      db.prepare("UPDATE withdrawals SET state = 'PAID', decided_at = ? WHERE id = ?").run(now, id);
-    } else {
-      const reason = verdict.reason.trim();
-      if (!reason) throw new ApiError(400, '请写明退回原因');
-      db.prepare("UPDATE withdrawals SET state = 'REJECT', reason = ?, decided_at = ? WHERE id = ?").run(
-        reason,
-        now,
-        id,
-      );
-      insertBill(db, {
-        keeperId: row.keeper_id,
-        kind: BILL_KINDS.withdrawReturned.key,
-        cents: row.amount_cents,
-        content: reason,
-        now,
-      });
-      addToBalance(db, row.keeper_id, row.amount_cents);
+    if (row.state !== 'REVIEW') throw conflict(`该提现申请已${WITHDRAWAL_STATES[withdrawalState(row)]}`);
+    const reason = verdict.pay ? '' : verdict.reason.trim();
+    if (!verdict.pay && !reason) throw new ApiError(400, '请写明退回原因');
+    // Two reviews at once: the conditional update lets one of them decide.
+    if (!(await tx.wallet.decideWithdrawal(id, verdict.pay ? 'PAID' : 'REJECT', reason, now))) {
+      throw conflict('该提现申请已处理');
     }
-    return findWithdrawal(db, id) as WithdrawalRow;
-  })();
+    if (!verdict.pay) {
+      await tx.wallet.addBill({
+        keeper_id: row.keeper_id,
+        kind: BILL_KINDS.withdrawReturned.key,
+        amount_cents: row.amount_cents,
+        content: reason,
+        created_at: now,
+      });
+      await tx.wallet.credit(row.keeper_id, row.amount_cents);
+    }
+    return (await tx.wallet.withdrawal(id))!;
+  });
 }

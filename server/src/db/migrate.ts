@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import type pg from 'pg';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SERVER_ROOT } from '../paths';
+import { sql } from 'kysely';
+import type { Database as Store, Dialect } from './connection';
+
+const migrationsDir = path.join(SERVER_ROOT, 'src', 'db', 'migrations');
+
+export interface Migration {
+  version: number;
+  file: string;
+  sql: string;
+}
+
+/** The numbered steps for one store: `NNN_name.sqlite.sql` and `NNN_name.postgres.sql` side by side. */
+export function migrationsFor(dialect: Dialect): Migration[] {
+  return fs
+    .readdirSync(migrationsDir)
+    .map((file) => ({ file, match: /^(\d+)_.+\.(sqlite|postgres)\.sql$/.exec(file) }))
+    .filter(({ match }) => match?.[2] === dialect)
+    .map(({ file, match }) => ({
+      version: parseInt(match![1], 10),
+      file,
+      sql: fs.readFileSync(path.join(migrationsDir, file), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+const CREATE_LEDGER =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)';
+
+/** Applies every step not yet applied, each in its own transaction. */
+export function migrateSqlite(db: Database.Database): void {
+  db.exec(CREATE_LEDGER);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
+  );
+  for (const step of migrationsFor('sqlite')) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(step.version, Date.now());
+    }).immediate();
+  }
+}
+
+/** Any number that is the same for every process of the service: the key of the migration lock. */
+const MIGRATION_LOCK = 7_201_612;
+
+/** Applies the missing steps under an advisory lock, so that processes starting together migrate once. */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(CREATE_LEDGER);
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((row) => row.version));
+    for (const step of migrationsFor('postgres')) {
+      if (applied.has(step.version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(step.sql);
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          step.version,
+          Date.now(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw new Error(`数据库迁移 ${step.file} 失败：${(error as Error).message}`, { cause: error });
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** Steps of this build that the store has not applied: another process is behind, or a restore was older. */
+export async function pendingMigrations(database: Store): Promise<number[]> {
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(database.kysely);
+  const applied = new Set(rows.map((row) => Number(row.version)));
+  return migrationsFor(database.dialect)
+    .map((step) => step.version)
+    .filter((version) => !applied.has(version));
+}

@@ -1,0 +1,167 @@
+import { sql } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { BuildingsTable, RoomsTable } from '../db/schema';
+import { containsPattern, leadingNumber, likeContains } from '../db/sql';
+import type { Scope } from './context';
+
+export type BuildingRow = Selectable<BuildingsTable>;
+export type RoomInsert = Insertable<RoomsTable>;
+
+/** Rows per INSERT of a batch: well below the parameter limits of both stores. */
+const INSERT_CHUNK = 500;
+
+/** Buildings and their rooms. */
+export function buildingRepository({ db, dialect }: Scope) {
+  /** A room with the names of its building and community, as the room answers read it. */
+  const roomSelect = () =>
+    db
+      .selectFrom('rooms as r')
+      .innerJoin('buildings as b', 'b.id', 'r.building_id')
+      .innerJoin('communities as c', 'c.id', 'b.community_id')
+      .selectAll('r')
+      .select([
+        'b.name as building_name',
+        'b.number as building_number',
+        'c.name as community_name',
+        sql<string>`b.province || CASE WHEN b.city = b.province THEN '' ELSE b.city END || b.district || b.address || b.house_number`.as(
+          'building_address',
+        ),
+      ]);
+
+  return {
+    building: (keeperId: number, id: number) =>
+      db.selectFrom('buildings').selectAll().where('id', '=', id).where('keeper_id', '=', keeperId).executeTakeFirst(),
+
+    buildings: (keeperId: number) =>
+      db.selectFrom('buildings').selectAll().where('keeper_id', '=', keeperId).orderBy('id').execute(),
+
+    async insertBuilding(row: Insertable<BuildingsTable>): Promise<number> {
+      return (await db.insertInto('buildings').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    async updateBuilding(keeperId: number, id: number, sets: Updateable<BuildingsTable>): Promise<void> {
+      await db.updateTable('buildings').set(sets).where('id', '=', id).where('keeper_id', '=', keeperId).execute();
+    },
+
+    async deleteBuilding(keeperId: number, id: number): Promise<void> {
+      await db.deleteFrom('buildings').where('id', '=', id).where('keeper_id', '=', keeperId).execute();
+    },
+
+    async hasRooms(buildingId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('rooms')
+        .select('id')
+        .where('building_id', '=', buildingId)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    room: (keeperId: number, id: number) =>
+      roomSelect().where('r.id', '=', id).where('r.keeper_id', '=', keeperId).executeTakeFirst(),
+
+    /** A page of the keeper's rooms by building and room number; the keyword is found in numbers and tenants. */
+    rooms(keeperId: number, keyword: string, limit: number, offset: number) {
+      let query = roomSelect().where('r.keeper_id', '=', keeperId);
+      if (keyword) {
+        const like = containsPattern(keyword);
+        query = query.where((eb) =>
+          eb.or([
+            likeContains(dialect, sql.ref('r.room_index'), like),
+            likeContains(dialect, sql`b.number || '-' || r.room_index`, like),
+            eb.exists(
+              eb
+                .selectFrom('leases as l')
+                .select('l.id')
+                .whereRef('l.room_id', '=', 'r.id')
+                .where('l.ended_at', 'is', null)
+                .where(likeContains(dialect, sql.ref('l.name'), like)),
+            ),
+          ]),
+        );
+      }
+      return query
+        .orderBy('r.building_id')
+        .orderBy(leadingNumber(dialect, 'r.room_index'))
+        .orderBy('r.room_index')
+        .orderBy('r.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+
+    /** The rooms of one building for the floor plan, filtered by state, type and a lease ending in a range. */
+    roomsOfBuilding(
+      keeperId: number,
+      buildingId: number,
+      filter: { state: string; type: string; leaseEnds?: { from: string; until: string } },
+    ) {
+      let query = db
+        .selectFrom('rooms as r')
+        .select(['r.id', 'r.room_index', 'r.state', 'r.floor', 'r.floor_is_number'])
+        .where('r.building_id', '=', buildingId)
+        .where('r.keeper_id', '=', keeperId);
+      if (filter.state) query = query.where('r.state', '=', filter.state);
+      if (filter.type) query = query.where('r.type', '=', filter.type);
+      const ends = filter.leaseEnds;
+      if (ends) {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('leases as l')
+              .select('l.id')
+              .whereRef('l.room_id', '=', 'r.id')
+              .where('l.ended_at', 'is', null)
+              .where('l.end_date', '>=', ends.from)
+              .where('l.end_date', '<=', ends.until),
+          ),
+        );
+      }
+      return query.execute();
+    },
+
+    async roomNumbers(buildingId: number): Promise<Set<string>> {
+      const rows = await db.selectFrom('rooms').select('room_index').where('building_id', '=', buildingId).execute();
+      return new Set(rows.map((row) => row.room_index));
+    },
+
+    async roomNumberTaken(buildingId: number, roomIndex: string, exceptId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('rooms')
+        .select('id')
+        .where('building_id', '=', buildingId)
+        .where('room_index', '=', roomIndex)
+        .where('id', '!=', exceptId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Inserts the rooms in order and answers their ids in the same order. */
+    async insertRooms(rows: RoomInsert[]): Promise<number[]> {
+      const ids: number[] = [];
+      for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
+        const chunk = rows.slice(start, start + INSERT_CHUNK);
+        const inserted = await db
+          .insertInto('rooms')
+          .values(chunk)
+          .returning(['id', 'room_index', 'building_id'])
+          .execute();
+        // RETURNING does not promise the order of the rows: match them by their unique number.
+        const byNumber = new Map(inserted.map((row) => [`${row.building_id}/${row.room_index}`, row.id]));
+        for (const row of chunk) ids.push(byNumber.get(`${row.building_id}/${row.room_index}`)!);
+      }
+      return ids;
+    },
+
+    async updateRoom(id: number, sets: Updateable<RoomsTable>): Promise<void> {
+      if (Object.keys(sets).length === 0) return;
+      await db.updateTable('rooms').set(sets).where('id', '=', id).execute();
+    },
+
+    async deleteRoom(keeperId: number, id: number): Promise<void> {
+      await db.deleteFrom('rooms').where('id', '=', id).where('keeper_id', '=', keeperId).execute();
+    },
+  };
+}
+
+export type RoomRow = NonNullable<Awaited<ReturnType<ReturnType<typeof buildingRepository>['room']>>>;

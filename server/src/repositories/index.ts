@@ -1,0 +1,51 @@
+import type { Database } from '../db/connection';
+import type { Scope } from './context';
+import { keeperRepository } from './keepers';
+import { smsRepository } from './sms';
+import { placeRepository } from './places';
+import { buildingRepository } from './buildings';
+import { leaseRepository } from './leases';
+import { orderRepository } from './orders';
+import { workerRepository } from './workers';
+import { walletRepository } from './wallet';
+import { contentRepository } from './content';
+import { lockRepository } from './locks';
+
+export interface Repositories {
+  keepers: ReturnType<typeof keeperRepository>;
+  sms: ReturnType<typeof smsRepository>;
+  places: ReturnType<typeof placeRepository>;
+  buildings: ReturnType<typeof buildingRepository>;
+  leases: ReturnType<typeof leaseRepository>;
+  orders: ReturnType<typeof orderRepository>;
+  workers: ReturnType<typeof workerRepository>;
+  wallet: ReturnType<typeof walletRepository>;
+  content: ReturnType<typeof contentRepository>;
+  locks: ReturnType<typeof lockRepository>;
+  /** Runs `work` in one transaction: every repository it is given writes in it; inside one, joins it. */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+function build(scope: Scope): Repositories {
+  const repositories: Repositories = {
+    keepers: keeperRepository(scope),
+    sms: smsRepository(scope),
+    places: placeRepository(scope),
+    buildings: buildingRepository(scope),
+    leases: leaseRepository(scope),
+    orders: orderRepository(scope),
+    workers: workerRepository(scope),
+    wallet: walletRepository(scope),
+    content: contentRepository(scope),
+    locks: lockRepository(scope),
+    transaction: (work) =>
+      scope.db.isTransaction
+        ? work(repositories)
+        : scope.db.transaction().execute((trx) => work(build({ db: trx, dialect: scope.dialect }))),
+  };
+  return repositories;
+}
+
+/** Every repository of the service over one store. */
+export const createRepositories = (database: Database): Repositories =>
+  build({ db: database.kysely, dialect: database.dialect });

@@ -1,0 +1,114 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { AuthInfosTable, KeepersTable, TokensTable } from '../db/schema';
+import type { Scope } from './context';
+
+export type KeeperRow = Selectable<KeepersTable>;
+export type AuthInfoRow = Selectable<AuthInfosTable>;
+
+/** Keepers, their login tokens and their real-name submissions. */
+export function keeperRepository({ db }: Scope) {
+  return {
+    byId: (id: number) => db.selectFrom('keepers').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    byPhone: (phone: string) => db.selectFrom('keepers').selectAll().where('phone', '=', phone).executeTakeFirst(),
+
+    async idByInviteCode(code: string): Promise<number | undefined> {
+      const row = await db.selectFrom('keepers').select('id').where('invite_code', '=', code).executeTakeFirst();
+      return row?.id;
+    },
+
+    /** Inserts the keeper unless the phone already has one; answers the new id or undefined. */
+    async insertUnlessPhoneTaken(row: Insertable<KeepersTable>): Promise<number | undefined> {
+      const inserted = await db
+        .insertInto('keepers')
+        .values(row)
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return inserted?.id;
+    },
+
+    async update(id: number, sets: Updateable<KeepersTable>): Promise<void> {
+      if (Object.keys(sets).length === 0) return;
+      await db.updateTable('keepers').set(sets).where('id', '=', id).execute();
+    },
+
+    /** Counts up the keeper's building numbers and answers the next one. */
+    async nextBuildingSeq(id: number): Promise<number> {
+      const row = await db
+        .updateTable('keepers')
+        .set((eb) => ({ building_seq: eb('building_seq', '+', 1) }))
+        .where('id', '=', id)
+        .returning('building_seq')
+        .executeTakeFirstOrThrow();
+      return row.building_seq;
+    },
+
+    async insertToken(row: Insertable<TokensTable>) {
+      await db.insertInto('tokens').values(row).execute();
+    },
+
+    /** The keeper of a token hash that has neither expired nor been left unused since `usedSince`. */
+    keeperByToken: (hash: string, now: number, usedSince: number) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('keepers as k', 'k.id', 't.keeper_id')
+        .selectAll('k')
+        .select('t.last_used_at as token_used_at')
+        .where('t.hash', '=', hash)
+        .where('t.expires_at', '>', now)
+        .where('t.last_used_at', '>', usedSince)
+        .executeTakeFirst(),
+
+    async touchToken(hash: string, now: number): Promise<void> {
+      await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+    },
+
+    async deleteToken(hash: string): Promise<void> {
+      await db.deleteFrom('tokens').where('hash', '=', hash).execute();
+    },
+
+    async deleteOtherTokens(keeperId: number, hash: string): Promise<number> {
+      const result = await db
+        .deleteFrom('tokens')
+        .where('keeper_id', '=', keeperId)
+        .where('hash', '!=', hash)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    authInfo: (keeperId: number) =>
+      db.selectFrom('auth_infos').selectAll().where('keeper_id', '=', keeperId).executeTakeFirst(),
+
+    async saveAuthInfo(row: Insertable<AuthInfosTable>): Promise<void> {
+      const { keeper_id: _keeper, ...changes } = row;
+      await db
+        .insertInto('auth_infos')
+        .values(row)
+        .onConflict((oc) => oc.column('keeper_id').doUpdateSet(changes))
+        .execute();
+    },
+
+    /** Sets the verdict on the submission of the keeper with this phone; answers the state before, if any. */
+    async reviewAuth(phone: string, state: string, reason: string, now: number): Promise<string | undefined> {
+      const keeper = await db.selectFrom('keepers').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!keeper) return undefined;
+      const before = await db
+        .selectFrom('auth_infos')
+        .select('state')
+        .where('keeper_id', '=', keeper.id)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      await db
+        .updateTable('auth_infos')
+        .set({ state, failure_reason: reason, updated_at: now })
+        .where('keeper_id', '=', keeper.id)
+        .execute();
+      return before.state;
+    },
+
+    async any(): Promise<boolean> {
+      return (await db.selectFrom('keepers').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { sql } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
+import type { OrdersTable } from '../db/schema';
+import type { Scope } from './context';
+
+/** Customer orders of the keepers, their day counters and order groups. */
+export function orderRepository({ db }: Scope) {
+  /** An order with its category and its worker, as the order answers read it. */
+  const orderSelect = () =>
+    db
+      .selectFrom('orders as o')
+      .innerJoin('categories as c', 'c.id', 'o.prefix_key')
+      .leftJoin('workers as w', 'w.id', 'o.worker_id')
+      .selectAll('o')
+      .select([
+        'c.name as prefix_text',
+        'c.icon as prefix_icon',
+        'w.name as worker_name',
+        'w.phone as worker_phone',
+        'w.avatar as worker_avatar',
+      ]);
+
+  return {
+    order: (keeperId: number, no: number) =>
+      orderSelect().where('o.no', '=', no).where('o.keeper_id', '=', keeperId).executeTakeFirst(),
+
+    orders: (keeperId: number, limit: number, offset: number) =>
+      orderSelect()
+        .where('o.keeper_id', '=', keeperId)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+
+    countsByState: (keeperId: number) =>
+      db
+        .selectFrom('orders')
+        .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('keeper_id', '=', keeperId)
+        .groupBy('state')
+        .execute(),
+
+    /**
+     * Applies a change to an order still in one of `states` and unchanged since it was read at `revision`:
+     * one conditional UPDATE whose row count decides. False when another change came first.
+     */
+    async change(id: number, states: readonly number[], revision: number, sets: Updateable<OrdersTable>) {
+      const result = await db
+        .updateTable('orders')
+        .set({ ...sets, revision: sql`revision + 1` })
+        .where('id', '=', id)
+        .where('is_published', '=', 0)
+        .where('state', 'in', [...states])
+        .where('revision', '=', revision)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Sets columns of an order as they are, for the demo data. */
+    async update(id: number, sets: Updateable<OrdersTable>): Promise<void> {
+      await db.updateTable('orders').set(sets).where('id', '=', id).execute();
+    },
+
+    row: (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+
+    /** The next number of the day's sequence, counted in one statement. */
+    async nextSeq(day: string): Promise<number> {
+      const row = await db
+        .insertInto('order_counters')
+        .values({ day, seq: 1 })
+        .onConflict((oc) => oc.column('day').doUpdateSet({ seq: sql`order_counters.seq + 1` }))
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      return row.seq;
+    },
+
+    async insert(row: Insertable<OrdersTable>): Promise<number> {
+      return (await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    group: (keeperId: number, id: number) =>
+      db
+        .selectFrom('order_groups')
+        .selectAll()
+        .where('id', '=', id)
+        .where('keeper_id', '=', keeperId)
+        .executeTakeFirst(),
+
+    /** Marks the group received; false when it already was. */
+    async receiveGroup(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('order_groups')
+        .set({ received: 1 })
+        .where('id', '=', id)
+        .where('received', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}
+
+export type OrderJoinedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof orderRepository>['order']>>>;

@@ -1,0 +1,107 @@
+import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
+import type { SmsCodesTable } from '../db/schema';
+import type { Scope } from './context';
+
+export type LimitScope = 'resend' | 'phone' | 'ip';
+
+/** SMS login codes and the counters of the sending limits. */
+export function smsRepository({ db }: Scope) {
+  return {
+    /**
+     * Counts one send against a limit in one statement: answers false, changing nothing, when the counter
+     * is already at `cap` or the last send is later than `notAfter`.
+     */
+    async countSend(
+      scope: LimitScope,
+      subject: string,
+      day: string,
+      now: number,
+      rule: { cap?: number; notAfter?: number },
+    ): Promise<boolean> {
+      if (rule.cap !== undefined && rule.cap <= 0) return false;
+      const row = await db
+        .insertInto('sms_limits')
+        .values({ scope, subject, day, sent: 1, last_sent_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'subject', 'day'])
+            .doUpdateSet({ sent: sql`sms_limits.sent + 1`, last_sent_at: now })
+            .where((eb) =>
+              eb.and([
+                ...(rule.cap === undefined ? [] : [eb('sms_limits.sent', '<', rule.cap)]),
+                ...(rule.notAfter === undefined ? [] : [eb('sms_limits.last_sent_at', '<=', rule.notAfter)]),
+              ]),
+            ),
+        )
+        .returning('sent')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Takes back one counted send: the send failed. The resend wait it started ends with it. */
+    async uncountSend(scope: LimitScope, subject: string, day: string): Promise<void> {
+      await db
+        .updateTable('sms_limits')
+        .set({ sent: sql`sent - 1`, ...(scope === 'resend' ? { last_sent_at: 0 } : {}) })
+        .where('scope', '=', scope)
+        .where('subject', '=', subject)
+        .where('day', '=', day)
+        .execute();
+    },
+
+    async insertCode(row: Insertable<SmsCodesTable>): Promise<number> {
+      return (await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    async deleteCode(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    },
+
+    /** Makes the code the phone's one usable code: the codes it had before are spent. */
+    async activateCode(phone: string, id: number): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ spent: eb.case().when('id', '=', id).then(0).else(1).end() }))
+        .where('phone', '=', phone)
+        .where((eb) => eb.or([eb('spent', '=', 0), eb('id', '=', id)]))
+        .execute();
+    },
+
+    latestCode: (phone: string) =>
+      db
+        .selectFrom('sms_codes')
+        .select(['id', 'salt', 'code_hash', 'tries', 'spent', 'expires_at'])
+        .where('phone', '=', phone)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+
+    /** Counts a wrong try; the code is spent at `maxTries`. Answers the tries, or undefined for a spent code. */
+    async countWrongTry(id: number, maxTries: number): Promise<number | undefined> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set({
+          tries: sql`tries + 1`,
+          spent: sql`CASE WHEN tries + 1 >= ${maxTries} THEN 1 ELSE 0 END`,
+        })
+        .where('id', '=', id)
+        .where('spent', '=', 0)
+        .returning('tries')
+        .executeTakeFirst();
+      return row?.tries;
+    },
+
+    /** Spends the code; false when another request spent it first. */
+    async spend(id: number): Promise<boolean> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set({ spent: 1 })
+        .where('id', '=', id)
+        .where('spent', '=', 0)
+        .returning('id')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}
