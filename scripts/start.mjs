@@ -14,6 +14,7 @@ const commands = {
   'demo-order': 'cli/demo-order.js',
   backup: 'cli/backup.js',
   migrate: 'cli/migrate.js',
+  'db-copy': 'cli/db-copy.js',
 };
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 

@@ -13,6 +13,7 @@ await build({
     'cli/review': 'src/cli/review.ts',
     'cli/backup': 'src/cli/backup.ts',
     'cli/migrate': 'src/cli/migrate.ts',
+    'cli/db-copy': 'src/cli/db-copy.ts',
   },
   outdir: 'dist',
   bundle: true,

@@ -2,7 +2,7 @@ import type { Repositories } from '../src/repositories';
 import { ORDER_TEMPLATES, placeNear, placeOrder, type OrderTemplate } from '../src/orders/place';
 import { costLines, quote } from '../src/orders/quotation';
 import { yuan } from '../src/services/money';
-import { mediaUrl } from '../src/routes/files';
+import { mediaKey } from '../src/services/files';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../src/db/schema';
 
@@ -10,9 +10,9 @@ const MINUTE = 60_000;
 const template = (key: number) => ORDER_TEMPLATES.find((t) => t.prefix_key === key) as OrderTemplate;
 
 /** Orders of the demo keeper in several stages, oldest first so that the list shows the newest on top. */
-export async function seedDemoOrders(repos: Repositories, keeperId: number, publicUrl: string, now: number) {
+export async function seedDemoOrders(repos: Repositories, keeperId: number, now: number) {
   const workers = await repos.workers.idsByPhone(['13900000001', '13900000002']);
-  const photo = (n: number) => ({ path: mediaUrl(publicUrl, `photo-${n}.svg`) });
+  const photo = (n: number) => ({ path: mediaKey(`photo-${n}.svg`) });
   let n = 0;
   const place = async (
     key: number,

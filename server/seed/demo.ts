@@ -2,7 +2,7 @@ import type { Deps } from '../src/deps';
 import { findOrCreateKeeper } from '../src/records/keeper';
 import { LOCKS } from '../src/repositories/locks';
 import { storeQrCode } from '../src/services/qr';
-import { mediaUrl } from '../src/routes/files';
+import { mediaKey } from '../src/services/files';
 import { addDays, today } from '../src/services/time';
 import { FURNISHING_KEYS } from '../src/records/room';
 import { seedDemoOrders } from './demo-orders';
@@ -39,7 +39,7 @@ async function seedDemoKeeper(deps: Deps): Promise<void> {
   const home = places[0];
   const now = Date.now();
   const day = today(now);
-  const photo = (n: number) => ({ path: mediaUrl(settings.publicUrl, `photo-${n}.svg`) });
+  const photo = (n: number) => ({ path: mediaKey(`photo-${n}.svg`) });
 
   const buildingIds: number[] = [];
   for (const [i, b] of BUILDINGS.entries()) {
@@ -59,7 +59,7 @@ async function seedDemoKeeper(deps: Deps): Promise<void> {
       floor_total: String(b.floors),
       created_at: now,
     });
-    const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
+    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/building?id=${id}`);
     await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
     buildingIds.push(id);
   }
@@ -151,8 +151,8 @@ async function seedDemoKeeper(deps: Deps): Promise<void> {
     type: 'PERSONAL',
     name: '演示管家',
     id_number: '110101199001011234',
-    id_front: mediaUrl(settings.publicUrl, 'id-front.svg'),
-    id_back: mediaUrl(settings.publicUrl, 'id-back.svg'),
+    id_front: mediaKey('id-front.svg'),
+    id_back: mediaKey('id-back.svg'),
     state: 'PASS',
     updated_at: now,
   });
@@ -202,5 +202,5 @@ async function seedDemoKeeper(deps: Deps): Promise<void> {
     created_at: now - dayMs,
   });
 
-  await seedDemoOrders(repos, keeper.id, settings.publicUrl, now);
+  await seedDemoOrders(repos, keeper.id, now);
 }

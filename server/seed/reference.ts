@@ -1,12 +1,11 @@
 import type { Repositories } from '../src/repositories';
 import { LOCKS } from '../src/repositories/locks';
-import type { Settings } from '../src/settings';
-import { mediaUrl } from '../src/routes/files';
+import { mediaKey } from '../src/services/files';
 import { ARTICLES, PLATFORM_WORKERS, SERVICE_CATEGORIES } from './catalog';
 import { COMMUNITIES, PLACES } from './geo';
 
 /** Reference tables every database needs: places, communities, platform workers, articles, categories. */
-export async function seedReference(repos: Repositories, settings: Settings): Promise<void> {
+export async function seedReference(repos: Repositories): Promise<void> {
   await repos.transaction(async (tx) => {
     // Processes that start together seed once.
     await tx.locks.hold(LOCKS.seeding);
@@ -17,7 +16,7 @@ export async function seedReference(repos: Repositories, settings: Settings): Pr
         PLATFORM_WORKERS.map((w) => ({
           name: w.name,
           phone: w.phone,
-          avatar: w.avatar ? mediaUrl(settings.publicUrl, w.avatar) : '',
+          avatar: w.avatar ? mediaKey(w.avatar) : '',
           rate: w.rate,
           passes: JSON.stringify(w.passes.map((name) => ({ name }))),
         })),
@@ -36,9 +35,7 @@ export async function seedReference(repos: Repositories, settings: Settings): Pr
       );
     }
     if (!(await tx.content.anyCategory())) {
-      await tx.content.insertCategories(
-        SERVICE_CATEGORIES.map((c) => ({ ...c, icon: mediaUrl(settings.publicUrl, c.icon) })),
-      );
+      await tx.content.insertCategories(SERVICE_CATEGORIES.map((c) => ({ ...c, icon: mediaKey(c.icon) })));
     }
   });
 }

@@ -12,8 +12,9 @@ import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
 import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
-import { createRouter, type Operation } from './http/router';
-import { createUploadStore } from './services/uploads';
+import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
+import { storageFor } from './drivers/storage';
+import { fileAddressing, mapStrings } from './services/files';
 import { smsDriverFor } from './services/sms';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
@@ -50,11 +51,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deps: Deps = {
     repos,
     settings,
-    uploads: createUploadStore(dataDir, settings.publicUrl),
+    storage: storageFor(settings),
     sms: smsDriverFor(settings),
   };
   try {
-    await seedReference(repos, settings);
+    await seedReference(repos);
     if (settings.seedDemo) await seedDemo(deps);
   } catch (error) {
     await database.close();
@@ -119,6 +120,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     req.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ data: null, message, request_id: req.id });
   });
+
+  // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
+  // addresses of the store the files are in now.
+  const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
+  app.addHook('preHandler', async (req) => {
+    if (req.body && req.url.startsWith(KEEPER_PREFIX)) req.body = mapStrings(req.body, files.key);
+  });
+  app.addHook('preSerialization', async (req, _reply, payload: unknown) =>
+    req.url.startsWith(KEEPER_PREFIX) ? mapStrings(payload, files.address) : payload,
+  );
 
   // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
   // pictures and videos are compressed already, and the build brings its own .br/.gz copies.

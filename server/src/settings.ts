@@ -204,6 +204,47 @@ export const SETTINGS = {
     fallback: () => path.join(REPO_ROOT, 'app', 'dist'),
     meaning: 'the built app served at `/` (any other extension-less GET falls back to `index.html`)',
   }),
+  storageDriver: choice('STORAGE_DRIVER', ['disk', 's3'], {
+    fallback: 'disk',
+    meaning:
+      '`disk` keeps uploads and drawn pictures in `DATA_DIR/uploads`; `s3` in a bucket of an S3-compatible store that every process shares',
+  }),
+  s3Endpoint: address('S3_ENDPOINT', {
+    defaultText: 'AWS S3',
+    fallback: () => '',
+    meaning: "the S3-compatible server of `s3` (MinIO, Ceph, a cloud's object storage)",
+  }),
+  s3Region: text('S3_REGION', {
+    fallback: 'us-east-1',
+    pattern: /^[a-z0-9-]{1,40}$/,
+    allowed: '区域名，如 us-east-1',
+    meaning: 'region of the bucket',
+  }),
+  s3Bucket: text('S3_BUCKET', {
+    fallback: '',
+    pattern: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+    allowed: '存储桶名称（小写字母、数字、. 和 -）',
+    meaning: 'the bucket of the files (required by `s3`)',
+  }),
+  s3AccessKeyId: text('S3_ACCESS_KEY_ID', {
+    fallback: '',
+    pattern: /^\S{1,128}$/,
+    allowed: '访问密钥 ID',
+    meaning: 'access key of the bucket (required by `s3`)',
+  }),
+  s3SecretAccessKey: text('S3_SECRET_ACCESS_KEY', {
+    fallback: '',
+    pattern: /^\S{1,256}$/,
+    allowed: '访问密钥',
+    secret: true,
+    meaning: 'secret of the access key (required by `s3`)',
+  }),
+  filesUrl: address('FILES_URL', {
+    defaultText: '`PUBLIC_URL/uploads`',
+    fallback: () => '',
+    meaning:
+      "public address of the bucket's files (a CDN or the bucket's website); unset, the service reads them from the store and serves them itself",
+  }),
   smsDriver: choice('SMS_DRIVER', ['dev', 'webhook'], {
     fallback: 'dev',
     defaultText: '`dev` (required in production)',
@@ -353,6 +394,11 @@ function rejectValue(setting: Setting<unknown>, raw: string): never {
 
 /** Settings that are valid one by one but not together; production refuses what leaves keepers unable to use it. */
 function checkTogether(settings: Settings, given: (key: keyof Schema) => boolean): void {
+  if (settings.storageDriver === 's3') {
+    for (const key of ['s3Bucket', 's3AccessKeyId', 's3SecretAccessKey'] as const) {
+      if (!settings[key]) throw new SettingsError(`STORAGE_DRIVER=s3 需要设置 ${SETTINGS[key].env}`);
+    }
+  }
   if (settings.smsDriver === 'webhook') {
     for (const key of ['smsWebhookUrl', 'smsWebhookSecret'] as const) {
       if (!settings[key]) throw new SettingsError(`SMS_DRIVER=webhook 需要设置 ${SETTINGS[key].env}`);

@@ -20,7 +20,7 @@ function databaseAt(version: number): string {
   const db = new Database(file);
   db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
   for (const step of migrationsFor('sqlite').filter((m) => m.version <= version)) {
-    db.exec(step.sql);
+    db.exec(step.sql ?? '');
     db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(step.version);
   }
   db.close();

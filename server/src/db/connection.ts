@@ -38,7 +38,7 @@ export async function openDatabase(options: StoreOptions): Promise<Database> {
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
   const { raw, dialect } = openSqlite(options.sqlitePath);
-  if (migrate) migrateSqlite(raw);
+  if (migrate) await migrateSqlite(raw, dialect);
   const kysely = new Kysely<DB>({ dialect });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }

@@ -63,4 +63,33 @@ describe('an SQLite data folder of the earlier version', () => {
     expect(res.body.data.state).toEqual({ key: 202, text: '待服务' });
     expect((await t.call('POST', `/keeper/orders/${waiting.no}/receive`, { token, body: {} })).status).toBe(409);
   });
+
+  it('keeps keys of its files instead of the addresses they had, and answers them at the address of today', async () => {
+    const name = '5f38cfd220b94bc09fa44869ad83f71e.png';
+    const room = await t.db
+      .selectFrom('rooms')
+      .select(['images'])
+      .where('room_index', '=', '夹层1')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(room.images)).toEqual([{ path: `uploads/${name}` }, { path: 'https://elsewhere.example/x.jpg' }]);
+    const keeper = await t.db
+      .selectFrom('keepers')
+      .select('avatar')
+      .where('phone', '=', DEMO_PHONE)
+      .executeTakeFirstOrThrow();
+    expect(keeper.avatar).toBe(`uploads/${name}`);
+
+    const found = await t.call('GET', '/keeper/rooms', { token, query: { page: 1, keyword: '夹层1' } });
+    expect(found.body.data[0].images).toEqual([
+      { path: `http://test.local/uploads/${name}` },
+      { path: 'https://elsewhere.example/x.jpg' },
+    ]);
+    expect((await t.call('GET', '/keeper/keepers/info', { token })).body.keeper.avatar).toBe(
+      `http://test.local/uploads/${name}`,
+    );
+    const workers = (await t.call('GET', '/keeper/workers', { token })).body.data;
+    expect(workers[0].avatar).toMatch(/^http:\/\/test\.local\/media\/avatar-\d\.svg$/);
+    const served = await t.app.inject({ url: `/uploads/${name}` });
+    expect(served.statusCode).toBe(200);
+  });
 });

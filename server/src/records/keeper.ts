@@ -49,7 +49,7 @@ const newInviteCode = () =>
  * Parallel first logins of one phone end with one keeper: the phone is unique in the store.
  */
 export async function findOrCreateKeeper(
-  deps: Pick<Deps, 'repos' | 'settings' | 'uploads'>,
+  deps: Pick<Deps, 'repos' | 'settings' | 'storage'>,
   phone: string,
   fields: { name?: string; invitedBy?: number } = {},
 ): Promise<KeeperRow> {
@@ -58,7 +58,7 @@ export async function findOrCreateKeeper(
   if (existing) return existing;
   for (;;) {
     const code = newInviteCode();
-    const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/invite?code=${code}`);
+    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/invite?code=${code}`);
     try {
       const id = await repos.keepers.insertUnlessPhoneTaken({
         phone,

@@ -7,6 +7,7 @@ import { checkCode, sendCode } from '../services/sms';
 import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, findOrCreateKeeper, keeperRecord } from '../records/keeper';
 import { PlaceInput, coordinate, readPlace } from '../records/place';
+import { isFileKey } from '../services/files';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ID_NUMBER = /^\d{17}[\dX]$/;
@@ -227,5 +228,5 @@ export function accountRoutes(r: Router, deps: Deps): void {
   );
 }
 
-/** A picture address as the upload answers it: http(s), no spaces. */
-export const isPicture = (text: string) => /^https?:\/\/\S+$/.test(text);
+/** A stored picture (its key) or a picture address: http(s), no spaces. */
+export const isPicture = (text: string) => isFileKey(text) || /^https?:\/\/\S+$/.test(text);

@@ -124,7 +124,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
         created_at: Date.now(),
       });
     });
-    const url = await storeQrCode(deps.uploads, `${settings.publicUrl}/building?id=${id}`);
+    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/building?id=${id}`);
     await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
     return ok({ id }, '添加成功');
   });

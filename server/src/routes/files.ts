@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { Deps } from '../deps';
+import { contentTypeOf } from '../services/uploads';
+import { isMediaName, isUploadName } from '../services/files';
 import { SERVER_ROOT } from '../paths';
 
 /** Pictures the service draws itself (service icons, worker avatars). */
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'seed', 'assets');
-export const mediaUrl = (publicUrl: string, file: string) => `${publicUrl}/media/${file}`;
 
 const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
 
@@ -24,21 +25,30 @@ const storedName = (params: unknown) => (params as { name: string }).name.split(
  * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
  * year; everything else of the app is revalidated, so that a new build is seen at once.
  */
-export async function registerFiles(app: FastifyInstance, { uploads, settings }: Deps): Promise<void> {
+export async function registerFiles(app: FastifyInstance, { storage, settings }: Deps): Promise<void> {
   await app.register(async (files) => {
-    await files.register(fastifyStatic, { root: uploads.dir, serve: false });
+    await files.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
     const shared = (reply: FastifyReply) => reply.header('cross-origin-resource-policy', 'cross-origin');
 
-    files.get('/uploads/:name', { schema: { params: NameParam } }, (req, reply) => {
+    files.get('/uploads/:name', { schema: { params: NameParam } }, async (req, reply) => {
       const name = storedName(req.params);
-      if (!uploads.resolve(name)) return missing(reply);
-      return shared(reply).header('cache-control', IMMUTABLE).sendFile(name, uploads.dir, { cacheControl: false });
+      const contentType = isUploadName(name) ? contentTypeOf(name) : undefined;
+      if (!contentType) return missing(reply);
+      shared(reply).header('cache-control', IMMUTABLE);
+      if (storage.localDir) {
+        if (!fs.existsSync(path.join(storage.localDir, name))) return missing(reply);
+        return reply.sendFile(name, storage.localDir, { cacheControl: false });
+      }
+      // A bucket without an address of its own: its files pass through the service whole.
+      const found = await storage.get(name);
+      if (!found) return missing(reply);
+      return reply.type(contentType).header('content-length', found.size).send(found.body);
     });
 
     files.get('/media/:name', { schema: { params: NameParam } }, (req, reply) => {
       const name = storedName(req.params);
-      if (!/^[a-z0-9-]+\.(svg|png)$/.test(name) || !fs.existsSync(path.join(MEDIA_DIR, name))) return missing(reply);
-      return shared(reply).sendFile(name, MEDIA_DIR, { maxAge: '1d' });
+      if (!isMediaName(name) || !fs.existsSync(path.join(MEDIA_DIR, name))) return missing(reply);
+      return shared(reply).sendFile(name, { maxAge: '1d' });
     });
   });
 

@@ -16,7 +16,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const filesInUploads = () => fs.readdirSync(uploadsDir).filter((name) => !name.endsWith('.png'));
-const incoming = () => fs.readdirSync(uploadsDir).filter((name) => name.startsWith('.incoming-'));
+const incomingDir = () => path.join(t.dataDir, 'incoming');
+const incoming = () =>
+  fs.existsSync(incomingDir()) ? fs.readdirSync(incomingDir()).filter((name) => name.startsWith('.incoming-')) : [];
 
 function upload(url: string, field: string, bytes: Buffer) {
   const { payload, contentType } = multipart(field, bytes);
@@ -84,7 +86,7 @@ describe('streamed uploads', () => {
     // The first megabyte is on disk before the connection breaks.
     await vi.waitFor(() => {
       const [partial] = incoming();
-      expect(partial && fs.statSync(path.join(uploadsDir, partial)).size).toBeGreaterThan(0);
+      expect(partial && fs.statSync(path.join(incomingDir(), partial)).size).toBeGreaterThan(0);
     });
     request.destroy();
     await vi.waitFor(() => expect(incoming()).toEqual([]));

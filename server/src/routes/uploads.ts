@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { ApiError, badRequest } from '../http/answers';
-import { IMAGE_TYPES, VIDEO_TYPES, type ReceivedFile } from '../services/uploads';
+import { IMAGE_TYPES, VIDEO_TYPES, receiveUpload, type ReceivedFile } from '../services/uploads';
+import { storeFile } from '../services/files';
 
 const KINDS = [
   {
@@ -22,8 +25,12 @@ const KINDS = [
   },
 ] as const;
 
-/** Image and video uploads, streamed to disk: the type is read from the content, the name is ours. */
-export function uploadRoutes(r: Router, { uploads }: Deps): void {
+/**
+ * Image and video uploads, streamed to a temporary file as they arrive and handed to the file
+ * storage once checked: the type is read from the content, the name is ours.
+ */
+export function uploadRoutes(r: Router, { storage, settings }: Deps): void {
+  const incoming = path.join(settings.dataDir, 'incoming');
   for (const kind of KINDS) {
     const tooLarge = new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
     r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
@@ -36,15 +43,22 @@ export function uploadRoutes(r: Router, { uploads }: Deps): void {
             part.file.resume();
             continue;
           }
-          received = await uploads.receive(part.file, kind.types);
+          received = await receiveUpload(incoming, part.file, kind.types);
         }
       } catch (error) {
+        if (received?.ok) await fs.promises.rm(received.file, { force: true });
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
         throw error;
       }
       if (!received || (!received.ok && received.reason === 'empty')) throw badRequest(`请选择要上传的${kind.label}`);
       if (!received.ok) throw received.reason === 'too-large' ? tooLarge : badRequest('文件格式不支持');
-      return { path: received.path, data: { path: received.path }, message: '上传成功' };
+      try {
+        // The key is answered as the file's address.
+        const key = await storeFile(storage, { path: received.file }, received.extension, received.contentType);
+        return { path: key, data: { path: key }, message: '上传成功' };
+      } finally {
+        await fs.promises.rm(received.file, { force: true });
+      }
     });
   }
 }

@@ -1,8 +1,9 @@
 import QRCode from 'qrcode';
-import type { UploadStore } from './uploads';
+import type { FileStorage } from '../drivers/storage';
+import { storeFile } from './files';
 
-/** Draws a QR code PNG for `text`, stores it as an upload and answers its address. */
-export async function storeQrCode(uploads: UploadStore, text: string): Promise<string> {
+/** Draws a QR code PNG for `text`, stores it and answers its key. */
+export async function storeQrCode(storage: FileStorage, text: string): Promise<string> {
   const png = await QRCode.toBuffer(text, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
-  return uploads.save(png, 'png');
+  return storeFile(storage, png, 'png', 'image/png');
 }

@@ -1,0 +1,61 @@
+import crypto from 'node:crypto';
+import type { FileSource, FileStorage } from '../drivers/storage';
+
+/**
+ * Records keep files as keys: `uploads/<name>` for what was uploaded or drawn, `media/<name>` for the
+ * pictures that come with the service. Addresses are built when a record is answered, so that a new domain
+ * or another store breaks no stored record; an address of another site is kept as it was sent.
+ */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+const MEDIA_NAME = /^[a-z0-9-]+\.(svg|png)$/;
+const KEY = /^(uploads|media)\/([^/]+)$/;
+
+export const isUploadName = (name: string) => UPLOAD_NAME.test(name);
+export const isMediaName = (name: string) => MEDIA_NAME.test(name);
+export const mediaKey = (file: string) => `media/${file}`;
+
+/** True for a key of a stored file. */
+export function isFileKey(text: string): boolean {
+  const match = KEY.exec(text);
+  return !!match && (match[1] === 'uploads' ? isUploadName(match[2]) : isMediaName(match[2]));
+}
+
+/** Stores the content under a fresh random name; answers its key. */
+export async function storeFile(storage: FileStorage, source: FileSource, extension: string, contentType: string) {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+  await storage.put(name, source, contentType);
+  return `uploads/${name}`;
+}
+
+/** Turns keys into addresses and the service's own addresses into keys. */
+export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl: string) {
+  const uploadPrefixes = [`${publicUrl}/uploads/`, ...(filesUrl ? [`${filesUrl}/`] : [])];
+  const mediaPrefix = `${publicUrl}/media/`;
+  return {
+    address(text: string): string {
+      if (!isFileKey(text)) return text;
+      const [folder, name] = text.split('/');
+      return folder === 'uploads' ? storage.url(name) : mediaPrefix + name;
+    },
+    key(text: string): string {
+      // A processing suffix such as "!thumb" is not part of the file.
+      const bare = text.split('!')[0];
+      for (const prefix of uploadPrefixes) {
+        const name = bare.startsWith(prefix) ? bare.slice(prefix.length) : '';
+        if (isUploadName(name)) return `uploads/${name}`;
+      }
+      const media = bare.startsWith(mediaPrefix) ? bare.slice(mediaPrefix.length) : '';
+      return isMediaName(media) ? mediaKey(media) : text;
+    },
+  };
+}
+
+/** The value with every string in it, however deep, passed through `change`. */
+export function mapStrings(value: unknown, change: (text: string) => string): unknown {
+  if (typeof value === 'string') return change(value);
+  if (Array.isArray(value)) return value.map((item) => mapStrings(item, change));
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapStrings(v, change)]));
+  }
+  return value;
+}
