@@ -192,7 +192,8 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     const running = await order(2026122303, 221, { service_started_at: Date.now(), running_since: Date.now() });
     const racing: [number, string][] = [
       ...Array.from({ length: 10 }, (): [number, string] => [due, 'receive-balance']),
-      ...Array.from({ length: 10 }, (_, i): [number, string] => [waiting, i % 2 ? 'receive' : 'cancel']),
+      // Two operations of which either one excludes the other (a cancel could still follow a receive).
+      ...Array.from({ length: 10 }, (_, i): [number, string] => [waiting, i % 2 ? 'receive' : 'ignore']),
       ...Array.from({ length: 10 }, (): [number, string] => [running, 'pause-service']),
     ];
     const replies = await Promise.all(racing.map(([no, op], i) => call(i, 'POST', `orders/${no}/${op}`, token, {})));
@@ -209,7 +210,7 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     const winner = racing[replies.findIndex((r, i) => r.status === 200 && racing[i][0] === waiting)][1];
     expect(rows).toEqual([
       { no: due, state: 241, revision: 1 },
-      { no: waiting, state: winner === 'receive' ? 202 : 251, revision: 1 },
+      { no: waiting, state: winner === 'receive' ? 202 : 201, revision: 1 },
       { no: running, state: 222, revision: 1 },
     ]);
     // The completed order credited what the platform holds for it, once.
