@@ -60,7 +60,7 @@ if (command === 'main') {
 ensureBuilt({
   workspace: 'server',
   output: 'server/dist/main.js',
-  sources: ['server/src', 'server/seed', 'server/build.mjs'],
+  sources: ['server/src', 'server/seed', 'server/build.mjs', 'contract/src'],
   tool: 'esbuild',
 });
 

@@ -1,7 +1,9 @@
 // Compiles the service into plain JavaScript in dist/: one bundle per command, with the
-// packages of node_modules left as imports so that the production install provides them.
+// packages of node_modules left as imports so that the production install provides them. The
+// operation contract is a workspace of TypeScript sources: it is compiled into the bundle.
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const here = new URL('.', import.meta.url).pathname;
 rmSync(new URL('dist', import.meta.url), { recursive: true, force: true });
@@ -25,4 +27,15 @@ await build({
   packages: 'external',
   sourcemap: 'linked',
   logLevel: 'warning',
+  plugins: [
+    {
+      name: 'bundle-the-contract',
+      setup(build) {
+        // The contract's export map names its sources: they are compiled into the bundle, not left external.
+        build.onResolve({ filter: /^@fanding\/contract(\/|$)/ }, ({ path }) => ({
+          path: fileURLToPath(import.meta.resolve(path)),
+        }));
+      },
+    },
+  ],
 });

@@ -28,8 +28,8 @@ export function startHomeReads(token: string): void {
     const filters = { currentBuildingId: building.id, lease_state: '', lease_expire: '', type: '' };
     startRead('getRoomsByFloor', { ...gridParams(filters), token }).catch(() => undefined);
   };
-  const list = startRead<Building[]>('getBuildings', { token });
-  const kept = reads.kept<unknown>('getBuildings', { token });
+  const list = startRead('getBuildings', { token });
+  const kept = reads.kept('getBuildings', { token });
   if (Array.isArray(kept) && kept.length > 0) return readGrid(kept[0] as Building);
   list
     .then((outcome) => {

@@ -3,7 +3,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fillPath, operations, PATH_PREFIX, type OperationName } from '../../app/src/common/operations';
+import type { OperationName } from '@fanding/contract';
+import { catalogue as operations } from '@fanding/contract/catalogue';
+import { fillPath, PATH_PREFIX } from '../../app/src/common/operations';
 
 export const DEMO_PHONE = '13800138000';
 
@@ -66,7 +68,7 @@ export async function call<T = unknown>(
   params: Record<string, unknown> = {},
   token = '',
 ): Promise<ApiAnswer<T>> {
-  const [method, path] = operations[name];
+  const { method, path } = operations[name];
   let url = `${serviceUrl()}/${PATH_PREFIX}${fillPath(path, params)}`;
   const init: RequestInit = {
     method,

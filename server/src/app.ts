@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import { registerOpenApi } from './http/openapi';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -131,6 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     req.url.startsWith(KEEPER_PREFIX) ? mapStrings(payload, files.address) : payload,
   );
 
+  await registerOpenApi(app);
   // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
   // pictures and videos are compressed already, and the build brings its own .br/.gz copies.
   let operations: Operation[] = [];
@@ -140,7 +142,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    const router = createRouter(api, repos, settings);
+    const router = createRouter(api, repos, settings, { checkAnswers: settings.checkAnswers });
     for (const register of routeModules) register(router, deps);
     operations = router.operations;
   });

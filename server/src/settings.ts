@@ -373,6 +373,10 @@ export const SETTINGS = {
     meaning:
       'open connections at most; further ones are refused. Keep it well below the descriptor limit (`ulimit -n`)',
   }),
+  checkAnswers: flag('CHECK_ANSWERS', {
+    fallback: false,
+    meaning: '`1` checks every answer against the operation contract and fails the request on a mismatch (tests)',
+  }),
 } satisfies Record<string, Setting<unknown>>;
 
 type Schema = typeof SETTINGS;

@@ -40,6 +40,7 @@ export const TEST_SETTINGS: Partial<Settings> = {
   smsDailyCapIp: 100000,
   publicUrl: 'http://test.local',
   logLevel: 'silent',
+  checkAnswers: true,
 };
 
 /**

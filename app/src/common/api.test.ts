@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApi, fillPath, operations, uploads } from './api';
+import { createApi, fillPath } from './api';
+import { requestNames, uploadNames } from './operations';
 import type { Transport } from './request';
 
 function recordingTransport() {
@@ -21,10 +22,11 @@ function recordingTransport() {
 }
 
 describe('the catalogue', () => {
-  it('holds every operation once, under the keeper prefix', () => {
+  it('holds the named calls of the app, without the health check and the place search', () => {
     // 84 operations of the keeper service and the two that end sessions
-    expect(Object.keys(operations).length + Object.keys(uploads).length).toBe(86);
-    for (const [, path] of Object.values(operations)) expect(path).not.toMatch(/^\/|^keeper\//);
+    expect(requestNames.length + uploadNames.length).toBe(86);
+    expect([...requestNames, ...uploadNames]).not.toContain('health');
+    expect([...requestNames, ...uploadNames]).not.toContain('places');
   });
 
   it.each([
@@ -37,7 +39,8 @@ describe('the catalogue', () => {
     ['loginBySMSCode', { phone: '1' }, 'keeper/keepers/login-by-verification-code', 'POST', true],
   ] as const)('%s sends the whole record to %s', async (name, params, path, method, loading) => {
     const transport = recordingTransport();
-    await createApi(transport)[name](params);
+    // Each row pairs a name with its own record; the table's union of both is wider than one call.
+    await (createApi(transport)[name] as (record: typeof params) => Promise<unknown>)(params);
     expect(transport.request).toHaveBeenCalledWith(path, params, method, 'application/json', loading, {});
   });
 

@@ -6,10 +6,27 @@ import { reactive } from 'vue';
 import { NoAnswerError } from '../platform/http';
 import { storage as sharedStorage, type Storage } from '../platform/storage';
 import { useUserStore } from '../store/user';
-import { api as sharedApi, useApi, type Api } from './api';
-import type { Params, ResponseObject } from './request';
+import type { Answer, Data } from '@fanding/contract';
+import { api as sharedApi, useApi, type Api, type Params } from './api';
+import type { RequestOptions, ResponseObject } from './request';
 
 export type ReadName = 'getBuildings' | 'getRoomsByFloor' | 'getOrders';
+/** What each read answers, written out per name: the type checker follows a table more easily than a generic. */
+type ReadData = {
+  getBuildings: Data<'getBuildings'>;
+  getRoomsByFloor: Data<'getRoomsByFloor'>;
+  getOrders: Data<'getOrders'>;
+};
+type ReadParams = {
+  getBuildings: Params<'getBuildings'>;
+  getRoomsByFloor: Params<'getRoomsByFloor'>;
+  getOrders: Params<'getOrders'>;
+};
+type ReadAnswer = {
+  getBuildings: Answer<'getBuildings'>;
+  getRoomsByFloor: Answer<'getRoomsByFloor'>;
+  getOrders: Answer<'getOrders'>;
+};
 export type ReadApi = Pick<Api, ReadName>;
 
 /** The buildings are kept under the key the strip has always used. */
@@ -19,13 +36,13 @@ const INDEX_KEY = 'kept-index';
 /** Grids and order pages kept at most; the least recently answered go first. */
 export const MAX_KEPT = 12;
 
-export type ReadOutcome<T> =
-  | { kind: 'answer'; res: ResponseObject<T> }
+export type ReadOutcome<N extends ReadName> =
+  | { kind: 'answer'; res: ResponseObject<ReadAnswer[N]> }
   /** No answer came: `kept` is what was last seen for this read, if anything. */
-  | { kind: 'offline'; kept: T | null };
+  | { kind: 'offline'; kept: ReadData[N] | null };
 
 /** One key per read and parameters; the token is not part of what is read. */
-export function keptKey(name: ReadName, params: Params): string {
+export function keptKey(name: ReadName, params: Record<string, unknown>): string {
   if (name === 'getBuildings') return BUILDINGS_KEY;
   const fields = Object.keys(params)
     .filter((field) => field !== 'token' && params[field] !== undefined)
@@ -47,7 +64,7 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
   const { storage } = deps;
   /** Whether the last read that ended found no network; the next answer clears it. */
   const connection = reactive({ offline: false });
-  const underWay = new Map<string, Promise<ReadOutcome<unknown>>>();
+  const underWay = new Map<string, Promise<ReadOutcome<ReadName>>>();
   let generation = 0;
 
   const index = (): string[] => parse<string[]>(storage.get(INDEX_KEY)) ?? [];
@@ -67,9 +84,10 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
     storage.set(OWNER_KEY, keeper);
   }
 
-  function kept<T>(name: ReadName, params: Params): T | null {
+  function kept<N extends ReadName>(name: N, params: ReadParams[N]): ReadData[N] | null {
     own();
-    return parse<T>(storage.get(keptKey(name, params)));
+    // What was kept under this key is an earlier answer of the same read.
+    return parse<unknown>(storage.get(keptKey(name, params))) as ReadData[N] | null;
   }
 
   function keep(key: string, data: unknown): void {
@@ -86,23 +104,29 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
     storage.set(INDEX_KEY, JSON.stringify(order.slice(0, MAX_KEPT)));
   }
 
-  function read<T>(api: ReadApi, name: ReadName, params: Params): Promise<ReadOutcome<T>> {
+  function read<N extends ReadName>(api: ReadApi, name: N, params: ReadParams[N]): Promise<ReadOutcome<N>> {
     own();
     const key = keptKey(name, params);
     const shared = underWay.get(key);
-    if (shared) return shared as Promise<ReadOutcome<T>>;
+    // The key holds the name: a read under way under it is a read of this operation.
+    if (shared) return shared as Promise<ReadOutcome<N>>;
     const started = generation;
-    const call: Promise<ReadOutcome<T>> = api[name]<T>(params, { quiet: true })
+    // `api[name]` for a name of the union is the union of the three calls; this is the one of `name`.
+    const send = api[name] as unknown as (
+      params: ReadParams[N],
+      options: RequestOptions,
+    ) => Promise<ResponseObject<ReadAnswer[N]>>;
+    const call: Promise<ReadOutcome<N>> = send(params, { quiet: true })
       .then(
-        (res): ReadOutcome<T> => {
+        (res): ReadOutcome<N> => {
           connection.offline = false;
           if (res.statusCode === 200 && res.data.data !== undefined && started === generation) keep(key, res.data.data);
           return { kind: 'answer', res };
         },
-        (error: unknown): ReadOutcome<T> => {
+        (error: unknown): ReadOutcome<N> => {
           if (!(error instanceof NoAnswerError)) throw error;
           connection.offline = true;
-          return { kind: 'offline', kept: started === generation ? kept<T>(name, params) : null };
+          return { kind: 'offline', kept: started === generation ? kept(name, params) : null };
         },
       )
       .finally(() => {
@@ -122,10 +146,10 @@ export function useReads() {
   const api = useApi();
   return {
     connection: reads.connection,
-    read: <T>(name: ReadName, params: Params) => reads.read<T>(api, name, params),
-    kept: <T>(name: ReadName, params: Params) => reads.kept<T>(name, params),
+    read: <N extends ReadName>(name: N, params: ReadParams[N]) => reads.read(api, name, params),
+    kept: <N extends ReadName>(name: N, params: ReadParams[N]) => reads.kept(name, params),
   };
 }
 
 /** Starts a read through the shared catalogue, for the launch. */
-export const startRead = <T>(name: ReadName, params: Params) => reads.read<T>(sharedApi, name, params);
+export const startRead = <N extends ReadName>(name: N, params: ReadParams[N]) => reads.read(sharedApi, name, params);

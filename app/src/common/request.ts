@@ -17,9 +17,10 @@ export interface ResponseBody<T = unknown> {
   [field: string]: unknown;
 }
 
-export interface ResponseObject<T = unknown> {
+/** What a call delivers: the status and the parsed body. */
+export interface ResponseObject<B = ResponseBody> {
   statusCode: number;
-  data: ResponseBody<T>;
+  data: B;
 }
 
 export const NETWORK_MESSAGE = '网络不给力，请稍后再试~';
@@ -77,14 +78,14 @@ export function createTransport(overrides: Partial<TransportDeps> = {}) {
     deps.feedback.toast(text || '出错啦~', { icon: 'none', duration: 2000 });
   }
 
-  async function request<T = unknown>(
+  async function request<B = ResponseBody>(
     path: string,
     params: Params = {},
     method: Method = 'GET',
     contentType = '',
     showLoading = false,
     options: RequestOptions = {},
-  ): Promise<ResponseObject<T>> {
+  ): Promise<ResponseObject<B>> {
     if (showLoading) deps.feedback.showLoading(LOADING_TEXT, { mask: true });
     if (!heldToken && typeof params.token === 'string' && params.token !== '') heldToken = params.token;
     const { token: _dropped, ...sent } = params;
@@ -109,14 +110,15 @@ export function createTransport(overrides: Partial<TransportDeps> = {}) {
       throw error instanceof NoAnswerError ? error : new NoAnswerError(error);
     }
     if (showLoading) deps.feedback.hideLoading();
-    const result: ResponseObject<T> = { statusCode: answer.statusCode, data: bodyOf(answer.data) as ResponseBody<T> };
+    const parsed = bodyOf(answer.data);
     if (answer.statusCode === 401) {
       deps.storage.clear();
       deps.reLaunch(`/${LOGIN_PAGE}`);
       return never();
     }
-    if (answer.statusCode !== 200) toast(result.data.message ?? '');
-    return result;
+    if (answer.statusCode !== 200) toast(parsed.message ?? '');
+    // The body is what the service answered for this operation; the contract describes it.
+    return { statusCode: answer.statusCode, data: parsed as B };
   }
 
   async function upload(field: 'image' | 'video', path: string, localFile: string): Promise<string> {

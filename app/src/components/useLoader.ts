@@ -8,7 +8,10 @@ export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed';
 const nothing = (data: unknown): boolean =>
   data === null || data === undefined || (Array.isArray(data) && data.length === 0);
 
-export function useLoader<T>(fetch: () => Promise<ResponseObject<T>>, isEmpty: (data: T) => boolean = nothing) {
+export function useLoader<T>(
+  fetch: () => Promise<ResponseObject<{ data: T }>>,
+  isEmpty: (data: T) => boolean = nothing,
+) {
   const phase = ref<LoadPhase>('loading');
   const data = ref(null) as Ref<T | null>;
   let latest = 0;
@@ -21,7 +24,7 @@ export function useLoader<T>(fetch: () => Promise<ResponseObject<T>>, isEmpty: (
     const ticket = ++latest;
     const keep = options.quiet === true && (phase.value === 'ready' || phase.value === 'empty');
     if (!keep) phase.value = 'loading';
-    let res: ResponseObject<T>;
+    let res: ResponseObject<{ data: T }>;
     try {
       res = await fetch();
     } catch {

@@ -1,5 +1,6 @@
 // The end-of-service dialog's rules: what its inputs send, which breakdown lines show, which
 // reason is missing, and which quotation answer may be shown.
+import type { Quotation } from '@fanding/contract';
 import { money, type Order } from './order';
 
 /** Direction of the fee adjustment: 1 the customer pays more, 2 a refund. */
@@ -23,15 +24,7 @@ export interface AdjustmentFields {
   material_reason: string;
 }
 
-export interface Quotation {
-  start_time: string;
-  end_time: string;
-  actual_duration: string;
-  service_fee: string;
-  total: string;
-  deposit: string;
-  balance: string;
-}
+export type { Quotation };
 
 /** A typed amount as a number; nothing typed (or nothing readable) counts as 0. */
 function typedNumber(text: string): number {

@@ -1,5 +1,6 @@
 // Rules of the listings tab: the grid filters, the room grid and its colours, which building the
 // strip selects, and the building record the editor sends.
+import type { Place } from '@fanding/contract';
 import { ROOM_MODEL_COLUMNS, ROOM_STATES, type RoomStateKey } from './room';
 
 export { ROOM_MODEL_COLUMNS };
@@ -49,14 +50,7 @@ export interface FloorGroup {
 }
 
 /** A place as the place search answers it and as "addrChange" carries it. */
-export interface Place {
-  province: string;
-  city: string;
-  district: string;
-  name: string;
-  latitude: number | string;
-  longitude: number | string;
-}
+export type { Place };
 
 // ---- filters ----
 

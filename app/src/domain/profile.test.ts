@@ -1,15 +1,8 @@
+import type { Place } from '@fanding/contract';
 import { describe, expect, it } from 'vitest';
-import {
-  addressFromStored,
-  addressLine,
-  addressSave,
-  emptyAddress,
-  placeIntoAddress,
-  profileSave,
-  type ChosenPlace,
-} from './profile';
+import { addressFromStored, addressLine, addressSave, emptyAddress, placeIntoAddress, profileSave } from './profile';
 
-const place: ChosenPlace = {
+const place: Place = {
   province: '广东省',
   city: '深圳市',
   district: '南山区',

@@ -2,9 +2,6 @@
 
 import type { Place } from './listings';
 
-/** A place as the place-search screen announces it with "addrChange". */
-export type ChosenPlace = Place;
-
 export interface KeeperAddress {
   id?: number | string;
   province: string;
@@ -29,7 +26,7 @@ export const emptyAddress = (): AddressFields => ({
 });
 
 /** Copies a chosen place into address fields; the house number typed so far stays. */
-export function placeIntoAddress(place: ChosenPlace, fields: AddressFields): AddressFields {
+export function placeIntoAddress(place: Place, fields: AddressFields): AddressFields {
   return {
     ...fields,
     province: place.province ?? '',

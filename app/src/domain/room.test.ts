@@ -35,7 +35,8 @@ function filledForm(): RoomForm {
   return form;
 }
 
-const storedRoom: Room = {
+// Numbers where the service answers texts: the form reads both.
+const storedRoom = {
   id: 31,
   building_id: 8,
   index: '203',
@@ -59,7 +60,7 @@ const storedRoom: Room = {
   video: '/u/v.mp4',
   rent: '2000',
   rent_method: { key: 'DAY', text: '按天' },
-};
+} as unknown as Room;
 
 describe('new room form', () => {
   it('starts with the initial values, the four default charges and one empty tile', () => {

@@ -1,33 +1,21 @@
 // The room record as the service keeps it and the room form the screens edit.
 
-export type RoomStateKey = 'LEASED' | 'LEASING' | 'NO_LEASE';
-export type RentMethodKey = 'MONTH' | 'DAY';
-export type ChargeMethodKey = 'USE' | 'FIXED';
+import type {
+  BuildingOption,
+  ChargeItem,
+  ChargeMethodKey,
+  Furnish,
+  Picture,
+  RentMethodKey,
+  RoomDetail,
+  RoomStateKey,
+} from '@fanding/contract';
 
-export interface ChargeItem {
-  name: string;
-  method: ChargeMethodKey;
-  optional: 0 | 1;
-  amount: string;
-  /** "1" on items the keeper added; absent on the default items. */
-  type?: string;
-}
-
-export interface BuildingOption {
-  id: number | string;
-  name: string;
-  number: string;
-  address: string;
-}
-
-export interface ImageEntry {
-  path: string;
-}
-
-export interface FurnishEntry {
-  key: string;
-  has: 0 | 1;
-}
+export type { BuildingOption, ChargeItem, ChargeMethodKey, RentMethodKey, RoomStateKey };
+export type ImageEntry = Picture;
+export type FurnishEntry = Furnish;
+/** The room as the service answers it (`getRoomsDetail`). */
+export type Room = RoomDetail;
 
 export interface ImageTile {
   /** Server path returned by the upload (tiles filled on the screen). */
@@ -153,26 +141,6 @@ interface RoomTextFields {
   video?: string;
 }
 
-/** The room as the service answers it (`getRoomsDetail`); typed numbers may come back as numbers. */
-export interface Room extends RoomTextFields {
-  id: number | string;
-  building_id: number | string;
-  index: string | number;
-  number?: string;
-  square: string | number;
-  floor_total: string | number;
-  rent: string | number;
-  rent_method: { key: RentMethodKey; text?: string };
-  state?: { key: RoomStateKey; text?: string };
-  address?: string;
-  community_name?: string;
-  contact_name?: string;
-  contact_phone?: string;
-  available_date?: string;
-  /** The current lease; its shape belongs to the lease screens. */
-  lease?: unknown;
-}
-
 /** The room as sent by the single create, each batch element and the full update. */
 export interface RoomRecord extends RoomTextFields {
   building_id: number | string | undefined;
@@ -274,7 +242,8 @@ export function imageSources(form: RoomForm): string[] {
   return form.imgs.map(tileSource).filter((source) => source !== '');
 }
 
-export type UploadReport = Array<{ res: string; tempPath: string }> | { res: ''; tempPath: ''; index: number };
+/** What a photo slot reports: the pictures it uploaded, or that the keeper cleared the slot at `index`. */
+export type UploadReport = Array<{ res: string; tempPath: string }> | { res: string; tempPath: string; index: number };
 
 /** The tiles after an upload report: new pictures replace the empty last tile; a cleared tile goes. */
 export function tilesAfterUpload(imgs: ImageTile[], report: UploadReport): ImageTile[] {

@@ -21,25 +21,28 @@ import {
   type RoomDetail,
 } from './roomCards';
 
-const room = (fields: Partial<RoomDetail> = {}): RoomDetail => ({
-  id: 7,
-  type: '2室1厅1卫有厨',
-  rent: '1200',
-  rent_method: { key: 'MONTH', text: '按月' },
-  community_name: '科技园小区',
-  address: '深圳市南山区科苑路1号',
-  images: [{ path: 'http://x/uploads/a.jpg!thumb' }, { path: 'http://x/uploads/b.jpg' }],
-  ...fields,
-});
+// Answers with only the fields a rule reads: the rules tolerate the others missing.
+const room = (fields: Record<string, unknown> = {}) =>
+  ({
+    id: 7,
+    type: '2室1厅1卫有厨',
+    rent: '1200',
+    rent_method: { key: 'MONTH', text: '按月' },
+    community_name: '科技园小区',
+    address: '深圳市南山区科苑路1号',
+    images: [{ path: 'http://x/uploads/a.jpg!thumb' }, { path: 'http://x/uploads/b.jpg' }],
+    ...fields,
+  }) as RoomDetail;
 
-const lease = (fields: Partial<Lease> = {}): Lease => ({
-  id: 31,
-  name: '张三',
-  phone: '13912345678',
-  start_date: '2024-01-01',
-  end_date: '2024-12-31',
-  ...fields,
-});
+const lease = (fields: Record<string, unknown> = {}) =>
+  ({
+    id: 31,
+    name: '张三',
+    phone: '13912345678',
+    start_date: '2024-01-01',
+    end_date: '2024-12-31',
+    ...fields,
+  }) as Lease;
 
 describe('room texts', () => {
   it.each([
@@ -47,7 +50,7 @@ describe('room texts', () => {
     ['DAY', '80', '80/天'],
     [undefined, '80', '80/天'],
   ])('rent by %s reads %s → %s', (key, rent, expected) => {
-    expect(rentText({ rent, rent_method: key ? { key } : null })).toBe(expected);
+    expect(rentText({ rent, rent_method: key ? { key } : null } as RoomDetail)).toBe(expected);
   });
 
   it.each([

@@ -9,57 +9,15 @@ import {
   type FurnishEntry,
   type ImageEntry,
   type RoomStateKey,
+  type UploadReport,
 } from './room';
+import type { Lease, RoomDetail, RoomSummary, WireInput } from '@fanding/contract';
 
-export interface Lease {
-  id: number | string;
-  name: string;
-  phone?: string;
-  start_date: string;
-  end_date: string;
-  agreement_images?: ImageEntry[] | null;
-  transfer_images?: ImageEntry[] | null;
-}
+export type { Lease, RoomDetail, RoomSummary, UploadReport };
 
 export interface KeyText<K extends string = string> {
   key: K;
   text?: string;
-}
-
-/** One room of the search list, as `getRoomsList` answers it. */
-export interface RoomSummary {
-  id: number | string;
-  index?: string;
-  number?: string;
-  building_id?: number | string;
-  building_name?: string;
-  floor?: string | number;
-  type?: string;
-  square?: string | number;
-  rent?: string | number;
-  rent_method?: KeyText | null;
-  state?: KeyText | null;
-  lease?: Lease | null;
-}
-
-/** The full room, as `getRoomsDetail` answers it. */
-export interface RoomDetail extends RoomSummary {
-  describe?: string;
-  floor_total?: string | number;
-  has_lift?: number;
-  is_facade?: number;
-  deposit_duration?: string;
-  rent_duration?: string;
-  minimum_lease?: string;
-  charge_items?: ChargeItem[] | null;
-  furnishes?: FurnishEntry[] | null;
-  images?: ImageEntry[] | null;
-  video?: string | null;
-  address?: string;
-  community_name?: string;
-  contact_name?: string | null;
-  contact_phone?: string | null;
-  available_date?: string | null;
 }
 
 const text = (value: string | number | null | undefined): string =>
@@ -173,10 +131,11 @@ export const CONFIRMATIONS: Partial<Record<RoomAction, string>> = {
   endLease: '确定结束租约？',
 };
 
-type Send = (params: Record<string, unknown>) => Promise<{ statusCode: number }>;
+type Send<P> = (params: P & { token: string }) => Promise<{ statusCode: number }>;
+type RoomId = { id: number | string };
 
 export interface ActionDeps {
-  send: { delRoom: Send; updateRoom: Send; endLease: Send };
+  send: { delRoom: Send<RoomId>; updateRoom: Send<RoomId & { state: 'NO_LEASE' }>; endLease: Send<RoomId> };
   confirm: (content: string) => Promise<boolean>;
   token: string;
 }
@@ -260,8 +219,6 @@ export function tilesOf(images: ImageEntry[] | null | undefined): PictureTile[] 
   return [...(images ?? []).map((image) => ({ path: image.path, view: image.path })), { ...FREE_TILE }];
 }
 
-export type UploadReport = Array<{ res: string; tempPath: string }> | { res: string; tempPath: string; index: number };
-
 /** Applies what a tile reported: uploads replace the free tile, a clearing removes its tile. */
 export function applyUpload(tiles: PictureTile[], report: UploadReport): PictureTile[] {
   if (!Array.isArray(report)) return tiles.filter((_, at) => at !== report.index);
@@ -307,8 +264,8 @@ export function parseLease(data: string | undefined): Lease | null {
  * The lease as sent. A picture list goes only when it holds pictures, except that a change sends
  * an emptied list of a lease that had pictures: the service keeps a list that is left out.
  */
-export function leaseRecord(id: number | string, form: LeaseForm, stored: Lease | null = null) {
-  const record: Record<string, unknown> = {
+export function leaseRecord(id: number | string, form: LeaseForm, stored: Lease | null = null): WireInput<'addLease'> {
+  const record: WireInput<'addLease'> = {
     id,
     name: form.name,
     phone: form.phone,

@@ -1,4 +1,5 @@
 // Phone, map, clipboard, sharing, system information, the update check and timers.
+import type { Place } from '@fanding/contract';
 import { config } from '../config';
 
 export function callPhone(phone: string): void {
@@ -6,20 +7,17 @@ export function callPhone(phone: string): void {
   window.location.href = `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
 
-export interface Place {
-  name: string;
-  latitude: number;
-  longitude: number;
-}
+/** Where a map opens: a named point of a place. */
+export type MapSpot = Pick<Place, 'name' | 'latitude' | 'longitude'>;
 
-export function mapUrl(place: Place): string {
+export function mapUrl(place: MapSpot): string {
   return config.mapUrlTemplate
     .replace(/\{lat\}/g, String(place.latitude))
     .replace(/\{lng\}/g, String(place.longitude))
     .replace(/\{name\}/g, encodeURIComponent(place.name));
 }
 
-export function openLocation(place: Place): void {
+export function openLocation(place: MapSpot): void {
   window.open(mapUrl(place), '_blank', 'noopener');
 }
 

@@ -1,31 +1,30 @@
-// The app-wide event bus. A subscriber removes only its own listener.
+// The app-wide event bus, typed by the table of app events. A subscriber removes only its own listener.
 import mitt from 'mitt';
 import { getCurrentInstance, onBeforeUnmount } from 'vue';
+import type { AppEventName, AppEvents } from '../appEvents';
 
-export type Listener = (payload?: unknown) => void;
+type Listener<N extends AppEventName> = (payload: AppEvents[N]) => void;
+/** Events without a payload are emitted with the name alone. */
+type EmitArgs<N extends AppEventName> = AppEvents[N] extends undefined ? [] : [payload: AppEvents[N]];
 
-const bus = mitt<Record<string, unknown>>();
+const bus = mitt<AppEvents>();
 
 export const events = {
-  emit(name: string, payload?: unknown): void {
-    bus.emit(name, payload);
+  emit<N extends AppEventName>(name: N, ...payload: EmitArgs<N>): void {
+    bus.emit(name, payload[0] as AppEvents[N]);
   },
-  on(name: string, listener: Listener): () => void {
+  on<N extends AppEventName>(name: N, listener: Listener<N>): () => void {
     bus.on(name, listener);
     return () => bus.off(name, listener);
   },
-  off(name: string, listener: Listener): void {
+  off<N extends AppEventName>(name: N, listener: Listener<N>): void {
     bus.off(name, listener);
-  },
-  listenerCount(name: string): number {
-    return bus.all.get(name)?.length ?? 0;
   },
 };
 
 /** Listens for the life of the calling component; unmounting removes exactly this listener. */
-export function useEvent<T = unknown>(name: string, listener: (payload: T) => void): () => void {
-  const wrapped: Listener = (payload) => listener(payload as T);
-  const stop = events.on(name, wrapped);
+export function useEvent<N extends AppEventName>(name: N, listener: Listener<N>): () => void {
+  const stop = events.on(name, listener);
   if (getCurrentInstance()) onBeforeUnmount(stop);
   return stop;
 }

@@ -2,7 +2,7 @@
 // else the keeper service's own /places. Both answer { data: [{ province, city, district, name,
 // latitude, longitude }] }.
 import { config } from '../config';
-import type { Place } from '../domain/listings';
+import type { Data } from '@fanding/contract';
 import { http } from './http';
 
 function searchAddress(keyword: string): string {
@@ -11,7 +11,7 @@ function searchAddress(keyword: string): string {
 }
 
 /** Places matching the keyword; throws when the provider cannot be reached or refuses. */
-export async function searchPlaces(keyword: string): Promise<Place[]> {
+export async function searchPlaces(keyword: string): Promise<Data<'places'>> {
   const answer = await http.request({
     url: searchAddress(keyword),
     method: 'GET',
@@ -19,5 +19,5 @@ export async function searchPlaces(keyword: string): Promise<Place[]> {
   });
   if (answer.statusCode !== 200) throw new Error(`地点搜索失败 (${answer.statusCode})`);
   const list = (answer.data as { data?: unknown } | null)?.data;
-  return Array.isArray(list) ? (list as Place[]) : [];
+  return Array.isArray(list) ? (list as Data<'places'>) : [];
 }

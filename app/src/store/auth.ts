@@ -17,11 +17,6 @@ const FIELDS = [
 
 type AuthField = (typeof FIELDS)[number];
 
-interface AuthInfo {
-  state?: { key?: string; text?: string } | null;
-  [field: string]: unknown;
-}
-
 const empty = (): Record<AuthField, string> =>
   Object.fromEntries(FIELDS.map((field) => [field, ''])) as Record<AuthField, string>;
 
@@ -37,7 +32,7 @@ export const useAuthStore = defineStore('auth', {
     async getAuthInfoAction(params: { token: string }): Promise<void> {
       let res;
       try {
-        res = await api.getAuthInfo<AuthInfo | null>(params);
+        res = await api.getAuthInfo(params);
       } catch {
         return;
       }

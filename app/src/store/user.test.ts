@@ -15,6 +15,14 @@ vi.mock('../common/request', () => ({ transport: { setToken: calls.setToken } })
 
 import { LOGIN_STORAGE_KEY, useUserStore } from './user';
 
+const REALNAME = {
+  type: 'PERSONAL',
+  name: '王小明',
+  id_number: '44030019900101123X',
+  id_front: 'http://x/a.jpg',
+  id_back: 'http://x/b.jpg',
+} as const;
+
 const keeper = {
   id: 7,
   avatar: '',
@@ -121,7 +129,7 @@ describe('user store', () => {
     calls.doAuth.mockResolvedValue({ statusCode: 200, data: { data: null } });
     let answerRefresh: (v: unknown) => void = () => undefined;
     calls.getUserinfoBytoken.mockReturnValue(new Promise((r) => (answerRefresh = r)));
-    await user.updateAuthInfoAction({ name: 'x', token: 'mine' });
+    await user.updateAuthInfoAction({ ...REALNAME, token: 'mine' });
     expect(user.auth_state_key).toBe('');
     answerRefresh({ statusCode: 200, data: { keeper } });
     await vi.waitFor(() => expect(user.auth_state_key).toBe('REVIEW'));

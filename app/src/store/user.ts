@@ -1,37 +1,24 @@
 // The logged-in keeper and its token; the only writer of the stored login.
 import { defineStore } from 'pinia';
+import type { Keeper } from '@fanding/contract';
 import { config } from '../config';
-import { api } from '../common/api';
+import { api, type Params } from '../common/api';
 import { transport } from '../common/request';
 import { storage } from '../platform/storage';
 
 export const LOGIN_STORAGE_KEY = 'storeLoginKeeper';
 
-export interface AuthState {
-  key: string;
-  text: string;
-}
-
-export interface Keeper {
-  id: string | number;
-  avatar: string;
-  name: string;
-  phone: string;
-  type: string;
-  rate: string | number;
-  step: string;
-  online: string | number | boolean;
-  signature: string;
-  auth_state?: AuthState | null;
-  contact_phone: string;
-  invite_code: string;
-  invite_code_url: string;
-}
+export type { Keeper };
 
 /** A service answer that carries the keeper. */
+/** The keeper as an answer or a stored login carries it: the contract's fields, from any earlier version too. */
+type CarriedKeeper = { [K in Exclude<keyof Keeper, 'auth_state'>]?: Keeper[K] | string | number | boolean | null } & {
+  auth_state?: Partial<Keeper['auth_state']> | null;
+};
+
 export interface KeeperBody {
   token?: string;
-  keeper?: Partial<Keeper>;
+  keeper?: CarriedKeeper;
   [field: string]: unknown;
 }
 
@@ -119,28 +106,28 @@ export const useUserStore = defineStore('user', {
       verification_code: string;
       invite_code: string;
     }): Promise<KeeperBody> {
-      const res = await api.loginBySMSCode<unknown>(params);
+      const res = await api.loginBySMSCode(params);
       const body = res.data as KeeperBody;
       if (res.statusCode !== 200) throw new Error(failureMessage(body));
       transport.setToken(body.token ?? '');
       this.writeKeeper(body, body.token ?? '');
       return body;
     },
-    async updateServiceTypeAction(params: { type: string; token: string }): Promise<KeeperBody> {
-      const res = await api.updateServiceType<unknown>(params);
+    async updateServiceTypeAction(params: Params<'updateServiceType'>): Promise<KeeperBody> {
+      const res = await api.updateServiceType(params);
       const body = res.data as KeeperBody;
       if (res.statusCode !== 200) throw new Error(failureMessage(body));
       this.writeKeeper(body, this.token);
       return body;
     },
     async updateUserInfoAction(params: { token: string }): Promise<KeeperBody> {
-      const res = await api.getUserinfoBytoken<unknown>(params);
+      const res = await api.getUserinfoBytoken(params);
       const body = res.data as KeeperBody;
       if (res.statusCode !== 200) throw new Error(failureMessage(body));
       this.writeKeeper(body, this.token);
       return body;
     },
-    async updateAuthInfoAction(params: Record<string, unknown>): Promise<unknown> {
+    async updateAuthInfoAction(params: Params<'doAuth'>): Promise<unknown> {
       const res = await api.doAuth(params);
       if (res.statusCode !== 200) throw new Error(failureMessage(res.data));
       // The refresh is not awaited; a failing one keeps the old keeper.

@@ -1,26 +1,33 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import {
+  answerSchema,
+  fullPath,
+  operations,
+  type Answer,
+  type BodyOf,
+  type Operation as ContractOperation,
+  type ParamsOf,
+  type QueryOf,
+  type OperationName,
+  type Operations,
+} from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
-import type { Answer } from './answers';
 import { requireKeeper, type KeeperRow } from '../services/tokens';
 
-/** One operation of the keeper service as the app's catalogue names it. */
+/** A registered operation, as the service lists them. */
 export interface Operation {
-  name: string;
-  method: HTTPMethods;
+  name: OperationName;
+  method: ContractOperation['method'];
   url: string;
-  /** false for the few operations that work before login */
-  auth: boolean;
-  hasBody: boolean;
-  hasQuery: boolean;
-  params: string[];
 }
 
-export interface Context<Q, B, P> {
-  query: Q;
-  body: B;
-  params: P;
+export interface Context<N extends OperationName> {
+  query: QueryOf<Operations[N]>;
+  body: BodyOf<Operations[N]>;
+  params: ParamsOf<Operations[N]>;
   keeper: KeeperRow;
   token: string;
   req: FastifyRequest;
@@ -29,64 +36,84 @@ export interface Context<Q, B, P> {
   settings: Settings;
 }
 
-interface Definition<Q extends TSchema, B extends TSchema, P extends TSchema> {
-  name: string;
-  method: HTTPMethods;
-  url: string;
-  auth?: boolean;
-  query?: Q;
-  body?: B;
-  params?: P;
+/** What a handler answers: the operation's answer, with any further fields the service adds. */
+type Handler<N extends OperationName> = (ctx: Context<N>) => Answer<N> | Promise<Answer<N>>;
+
+interface RouteOptions {
   bodyLimit?: number;
 }
 
-type Handler<Q extends TSchema, B extends TSchema, P extends TSchema> = (
-  ctx: Context<Static<Q>, Static<B>, Static<P>>,
-) => Answer | Promise<Answer>;
-
 export interface Router {
-  op<Q extends TSchema, B extends TSchema, P extends TSchema>(
-    def: Definition<Q, B, P>,
-    handler: Handler<Q, B, P>,
-  ): void;
+  /** Registers the route of a contract operation; its address and schemas come from the contract. */
+  op<N extends OperationName>(name: N, handler: Handler<N>, options?: RouteOptions): void;
   readonly operations: Operation[];
 }
 
+export interface RouterOptions {
+  /** Checks every successful answer against the contract before it is written (tests and journeys). */
+  checkAnswers?: boolean;
+}
+
+/** Where the keeper operations live. */
 export const KEEPER_PREFIX = '/keeper/';
 
-/** Registers operations under /keeper/ with their schemas and keeps the list of them as data. */
-export function createRouter(app: FastifyInstance, repos: Repositories, settings: Settings): Router {
-  const operations: Operation[] = [];
+/** The OpenAPI document lists the routes with this tag: the contract's operations. */
+export const KEEPER_TAG = 'keeper';
+
+/** Fastify writes `:name` where the contract writes `{name}`. */
+const fastifyUrl = (op: ContractOperation) => fullPath(op).replace(/\{(\w+)\}/g, ':$1');
+
+/** The answer's mismatches with its schema, one line each. */
+export function answerErrors(name: OperationName, payload: unknown): string[] {
+  const checker =
+    checkers.get(name) ?? checkers.set(name, TypeCompiler.Compile(answerSchema(operations[name]))).get(name)!;
+  return [...checker.Errors(payload)].map((error) => `${error.path || '/'}: ${error.message}`);
+}
+const checkers = new Map<OperationName, ReturnType<typeof TypeCompiler.Compile>>();
+
+/** Registers contract operations with their request and answer schemas and keeps the list of them as data. */
+export function createRouter(
+  app: FastifyInstance,
+  repos: Repositories,
+  settings: Settings,
+  options: RouterOptions = {},
+): Router {
+  const registered: Operation[] = [];
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
     sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };
   return {
-    operations,
-    op(def, handler) {
-      const auth = def.auth !== false;
-      // Keeper operations are relative to /keeper/; an absolute url stands outside the keeper catalogue.
-      const url = def.url.startsWith('/') ? def.url : KEEPER_PREFIX + def.url;
-      operations.push({
-        name: def.name,
-        method: def.method,
+    operations: registered,
+    op(name, handler, routeOptions = {}) {
+      const op: ContractOperation = operations[name];
+      const url = fastifyUrl(op);
+      registered.push({ name, method: op.method, url });
+      typed.route({
+        method: op.method,
         url,
-        auth,
-        hasBody: def.body !== undefined,
-        hasQuery: def.query !== undefined,
-        params: [...url.matchAll(/:(\w+)/g)].map((m) => m[1]),
-      });
-      app.route({
-        method: def.method,
-        url,
-        bodyLimit: def.bodyLimit,
-        ...(auth && { onRequest: checkLogin }),
+        bodyLimit: routeOptions.bodyLimit,
+        ...(op.auth !== false && { onRequest: checkLogin }),
         schema: {
-          ...(def.query && { querystring: def.query }),
-          ...(def.body && { body: def.body }),
-          ...(def.params && { params: def.params }),
+          operationId: name,
+          summary: op.summary,
+          tags: [KEEPER_TAG],
+          ...(op.auth !== false && { security: [{ bearer: [] }] }),
+          ...(op.query && { querystring: op.query }),
+          ...(op.body && { body: op.body }),
+          ...(op.params && { params: op.params }),
+          response: { 200: answerSchema(op) },
         },
+        ...(options.checkAnswers && {
+          preSerialization: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+            if (reply.statusCode !== 200) return payload;
+            const errors = answerErrors(name, payload);
+            if (errors.length) throw new Error(`${name} answered outside its contract:\n${errors.join('\n')}`);
+            return payload;
+          },
+        }),
         handler: async (req, reply) => {
           const { keeper, token } = sessions.get(req) ?? { keeper: undefined, token: '' };
           // The schemas above have validated query, body and params; the cast only restores their static types.
@@ -101,7 +128,7 @@ export function createRouter(app: FastifyInstance, repos: Repositories, settings
             reply,
             repos,
             settings,
-          } as unknown as Parameters<typeof handler>[0];
+          } as unknown as Context<typeof name>;
           return handler(ctx);
         },
       });

@@ -1,3 +1,4 @@
+import type { OrderDetail, OrderListItem, OrderPlace } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { OrderJoinedRow } from '../repositories/orders';
 import { yuan } from '../services/money';
@@ -7,12 +8,7 @@ import { serviceSeconds } from './quotation';
 
 export type OrderRow = OrderJoinedRow;
 
-export interface OrderPlace {
-  address: string;
-  house_number: string;
-  lng: number;
-  lat: number;
-}
+export type { OrderPlace };
 
 const MOVING = 1801;
 
@@ -22,8 +18,8 @@ function baseRecord(o: OrderRow, now: number) {
     no: o.no,
     id: o.id,
     prefix: { key: o.prefix_key, text: o.prefix_text, icon: o.prefix_icon },
-    ...(moving && o.start_place ? { start: JSON.parse(o.start_place) as unknown } : {}),
-    ...(moving && o.end_place ? { end: JSON.parse(o.end_place) as unknown } : {}),
+    ...(moving && o.start_place ? { start: JSON.parse(o.start_place) as OrderPlace } : {}),
+    ...(moving && o.end_place ? { end: JSON.parse(o.end_place) as OrderPlace } : {}),
     distance: o.distance,
     need_time: o.need_time,
     option: o.option,
@@ -46,13 +42,13 @@ function baseRecord(o: OrderRow, now: number) {
 }
 
 /** An element of the order list: the place of service is one text. */
-export function orderListRecord(o: OrderRow, now: number) {
+export function orderListRecord(o: OrderRow, now: number): OrderListItem {
   const place = JSON.parse(o.address) as OrderPlace;
   return { ...baseRecord(o, now), address: `${place.address}${place.house_number ? ' ' + place.house_number : ''}` };
 }
 
 /** The order detail: the place as an object, with the customer, the bill and the end of service. */
-export function orderDetailRecord(o: OrderRow, now: number) {
+export function orderDetailRecord(o: OrderRow, now: number): OrderDetail {
   const base = baseRecord(o, now);
   return {
     ...base,
@@ -60,13 +56,13 @@ export function orderDetailRecord(o: OrderRow, now: number) {
     user: { name: o.user_name, phone: o.user_phone },
     balance: yuan(o.balance_cents),
     bill: {
-      costs: o.bill_costs ? (JSON.parse(o.bill_costs) as unknown[]) : [],
+      costs: o.bill_costs ? (JSON.parse(o.bill_costs) as OrderDetail['bill']['costs']) : [],
       pays: billPays(o),
     },
-    end_service: o.end_service ? (JSON.parse(o.end_service) as unknown) : null,
+    end_service: o.end_service ? (JSON.parse(o.end_service) as OrderDetail['end_service']) : null,
     choose_reason: o.choose_reason,
-    comment: o.comment ? (JSON.parse(o.comment) as unknown) : null,
-    dispute: o.dispute ? (JSON.parse(o.dispute) as unknown) : null,
+    comment: o.comment ? (JSON.parse(o.comment) as OrderDetail['comment']) : null,
+    dispute: o.dispute ? (JSON.parse(o.dispute) as OrderDetail['dispute']) : null,
   };
 }
 

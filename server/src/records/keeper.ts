@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { KeeperRow } from '../services/tokens';
+import type { Keeper } from '@fanding/contract';
 import { storeQrCode } from '../services/qr';
 import { isUniqueViolation } from '../db/sql';
 
@@ -20,7 +21,7 @@ export async function authState(
 }
 
 /** The Keeper record as the app's user store reads it. */
-export async function keeperRecord(repos: Repositories, keeper: KeeperRow) {
+export async function keeperRecord(repos: Repositories, keeper: KeeperRow): Promise<Keeper> {
   const [hasAddress, auth] = await Promise.all([repos.places.hasAddress(keeper.id), authState(repos, keeper.id)]);
   return {
     id: keeper.id,

@@ -1,18 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, Text } from '../http/schemas';
+import { PlaceInput } from '@fanding/contract';
 import { badRequest } from '../http/answers';
 
-/** A chosen place with a house number: the shape of KeeperAddress and BuildingAddress. */
-export const PlaceInput = Type.Object({
-  province: Text(50),
-  city: Text(50),
-  district: Type.Optional(Text(50)),
-  address: Text(200),
-  house_number: Type.Optional(Text(100)),
-  lat: Latitude,
-  lng: Longitude,
-});
-export type PlaceInput = Static<typeof PlaceInput>;
+export { PlaceInput };
 
 export interface Place {
   province: string;

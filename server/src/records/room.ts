@@ -1,9 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { RoomFields, RoomInput, type Lease, type RoomDetail, type RoomSummary } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { RoomRow } from '../repositories/buildings';
 import type { LeaseRow } from '../repositories/leases';
 import { badRequest } from '../http/answers';
-import { Flag, ImageList, NumberOrText, Text, asText } from '../http/schemas';
+import { asText } from '../http/schemas';
 import { isDate } from '../services/time';
 
 export const ROOM_STATES = { LEASED: '出租中', LEASING: '招租中', NO_LEASE: '未招租' } as const;
@@ -28,43 +28,7 @@ export const LEASE_EXPIRE_DAYS: Record<string, number> = {
   '90天到期': 90,
 };
 
-const literalUnion = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
-
-const ChargeItem = Type.Object({
-  name: Text(20),
-  method: literalUnion(['USE', 'FIXED']),
-  optional: Flag,
-  amount: Type.Optional(NumberOrText()),
-  type: Type.Optional(NumberOrText(5)),
-});
-
-/** Writable room fields; every one optional so that one schema serves creates and partial updates. */
-export const RoomFields = {
-  building_id: Type.Optional(Type.Integer({ minimum: 1 })),
-  index: Type.Optional(NumberOrText(20)),
-  type: Type.Optional(Text(20)),
-  describe: Type.Optional(Text(2000)),
-  square: Type.Optional(NumberOrText()),
-  floor: Type.Optional(NumberOrText(10)),
-  floor_total: Type.Optional(NumberOrText(10)),
-  has_lift: Type.Optional(Flag),
-  is_facade: Type.Optional(Flag),
-  deposit_duration: Type.Optional(Text(10)),
-  rent_duration: Type.Optional(Text(10)),
-  minimum_lease: Type.Optional(Text(10)),
-  charge_items: Type.Optional(Type.Array(ChargeItem, { maxItems: 30 })),
-  furnishes: Type.Optional(Type.Array(Type.Object({ key: Text(30), has: Flag }), { maxItems: 20 })),
-  images: Type.Optional(ImageList),
-  video: Type.Optional(Text(500)),
-  rent: Type.Optional(NumberOrText()),
-  rent_method: Type.Optional(literalUnion(Object.keys(RENT_METHODS))),
-  state: Type.Optional(literalUnion(Object.keys(ROOM_STATES))),
-  contact_name: Type.Optional(Text(30)),
-  contact_phone: Type.Optional(Text(20)),
-  available_date: Type.Optional(Text(10)),
-};
-export const RoomInput = Type.Object(RoomFields);
-export type RoomInput = Static<typeof RoomInput>;
+export { RoomFields, RoomInput };
 
 /** Column values of a room as stored; a floor sent as a whole number is flagged, so it is answered as one. */
 export interface RoomColumns {
@@ -153,7 +117,7 @@ export function roomColumns(input: RoomInput): RoomColumns {
 
 export type { LeaseRow, RoomRow };
 
-export const leaseRecord = (l: LeaseRow) => ({
+export const leaseRecord = (l: LeaseRow): Lease => ({
   id: l.id,
   name: l.name,
   phone: l.phone,
@@ -164,10 +128,7 @@ export const leaseRecord = (l: LeaseRow) => ({
 });
 
 /** Current leases of the given rooms, by room id. */
-export async function currentLeases(
-  repos: Repositories,
-  roomIds: number[],
-): Promise<Map<number, ReturnType<typeof leaseRecord>>> {
+export async function currentLeases(repos: Repositories, roomIds: number[]): Promise<Map<number, Lease>> {
   const rows = await repos.leases.current(roomIds);
   return new Map(rows.map((row) => [row.room_id, leaseRecord(row)]));
 }
@@ -176,7 +137,7 @@ export async function currentLeases(
 export const floorValue = (room: { floor: string; floor_is_number: number }): string | number =>
   room.floor_is_number ? Number(room.floor) : room.floor;
 
-export function roomSummary(room: RoomRow, lease: ReturnType<typeof leaseRecord> | undefined) {
+export function roomSummary(room: RoomRow, lease: Lease | undefined): RoomSummary {
   return {
     id: room.id,
     index: room.room_index,
@@ -187,15 +148,18 @@ export function roomSummary(room: RoomRow, lease: ReturnType<typeof leaseRecord>
     type: room.type,
     square: room.square,
     rent: room.rent,
-    rent_method: { key: room.rent_method, text: RENT_METHODS[room.rent_method as keyof typeof RENT_METHODS] },
-    state: { key: room.state, text: ROOM_STATES[room.state as RoomState] },
+    rent_method: {
+      key: room.rent_method as keyof typeof RENT_METHODS,
+      text: RENT_METHODS[room.rent_method as keyof typeof RENT_METHODS],
+    },
+    state: { key: room.state as RoomState, text: ROOM_STATES[room.state as RoomState] },
     images: JSON.parse(room.images) as { path: string }[],
     address: room.building_address,
     lease: lease ?? null,
   };
 }
 
-export function roomDetail(room: RoomRow, lease: ReturnType<typeof leaseRecord> | undefined) {
+export function roomDetail(room: RoomRow, lease: Lease | undefined): RoomDetail {
   return {
     ...roomSummary(room, lease),
     describe: room.describe,
@@ -205,8 +169,8 @@ export function roomDetail(room: RoomRow, lease: ReturnType<typeof leaseRecord> 
     deposit_duration: room.deposit_duration,
     rent_duration: room.rent_duration,
     minimum_lease: room.minimum_lease,
-    charge_items: JSON.parse(room.charge_items) as unknown[],
-    furnishes: JSON.parse(room.furnishes) as unknown[],
+    charge_items: JSON.parse(room.charge_items) as RoomDetail['charge_items'],
+    furnishes: JSON.parse(room.furnishes) as RoomDetail['furnishes'],
     video: room.video,
     community_name: room.community_name,
     contact_name: room.contact_name,

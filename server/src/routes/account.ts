@@ -1,12 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
-import { Body, Flag, Latitude, Longitude, Text } from '../http/schemas';
 import { checkCode, sendCode } from '../services/sms';
 import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
 import { AUTH_STATES, authState, findOrCreateKeeper, keeperRecord } from '../records/keeper';
-import { PlaceInput, coordinate, readPlace } from '../records/place';
+import { coordinate, readPlace } from '../records/place';
 import { isFileKey } from '../services/files';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -21,125 +19,73 @@ async function keeperAnswer(deps: Deps, keeper: KeeperRow, token: string) {
 export function accountRoutes(r: Router, deps: Deps): void {
   const { repos, settings } = deps;
 
-  r.op({ name: 'health', method: 'GET', url: 'health', auth: false }, () => ok({ ok: true }));
+  r.op('health', () => ok({ ok: true }));
 
-  r.op(
-    {
-      name: 'sendSMSCode',
-      method: 'POST',
-      url: 'auth/send-verification-code',
-      auth: false,
-      body: Body({ phone: Text(20) }),
-    },
-    async ({ body, req }) => {
-      await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log);
-      return ok(null, '发送成功');
-    },
-  );
+  r.op('sendSMSCode', async ({ body, req }) => {
+    await sendCode(repos, settings, deps.sms, body.phone.trim(), req.ip, req.log);
+    return ok(null, '发送成功');
+  });
 
-  r.op(
-    {
-      name: 'loginBySMSCode',
-      method: 'POST',
-      url: 'keepers/login-by-verification-code',
-      auth: false,
-      body: Body({
-        phone: Text(20),
-        verification_code: Text(10),
-        invite_code: Type.Optional(Type.Union([Text(20), Type.Null()])),
-      }),
-    },
-    async ({ body }) => {
-      const phone = body.phone.trim();
-      if (!body.verification_code.trim()) throw badRequest('请输入验证码');
-      await checkCode(repos, settings, phone, body.verification_code.trim());
-      const inviteCode = body.invite_code?.trim().toUpperCase();
-      const invitedBy = inviteCode ? await repos.keepers.idByInviteCode(inviteCode) : undefined;
-      const keeper = await findOrCreateKeeper(deps, phone, { invitedBy });
-      const token = await issueToken(repos, keeper.id, settings.tokenTtlDays);
-      return { ...(await keeperAnswer(deps, keeper, token)), message: '登录成功' };
-    },
-  );
+  r.op('loginBySMSCode', async ({ body }) => {
+    const phone = body.phone.trim();
+    if (!body.verification_code.trim()) throw badRequest('请输入验证码');
+    await checkCode(repos, settings, phone, body.verification_code.trim());
+    const inviteCode = body.invite_code?.trim().toUpperCase();
+    const invitedBy = inviteCode ? await repos.keepers.idByInviteCode(inviteCode) : undefined;
+    const keeper = await findOrCreateKeeper(deps, phone, { invitedBy });
+    const token = await issueToken(repos, keeper.id, settings.tokenTtlDays);
+    return { ...(await keeperAnswer(deps, keeper, token)), message: '登录成功' };
+  });
 
-  r.op({ name: 'logout', method: 'POST', url: 'auth/logout', body: Body({}) }, async ({ token }) => {
+  r.op('logout', async ({ token }) => {
     await revokeToken(repos, token);
     return ok(null, '已退出登录');
   });
 
-  r.op(
-    { name: 'logoutOtherDevices', method: 'POST', url: 'auth/logout-other-devices', body: Body({}) },
-    async ({ keeper, token }) => ok({ ended: await revokeOtherTokens(repos, keeper.id, token) }, '已退出其他设备'),
+  r.op('logoutOtherDevices', async ({ keeper, token }) =>
+    ok({ ended: await revokeOtherTokens(repos, keeper.id, token) }, '已退出其他设备'),
   );
 
-  r.op({ name: 'getUserinfoBytoken', method: 'GET', url: 'keepers/info' }, ({ keeper, token }) =>
-    keeperAnswer(deps, keeper, token),
+  r.op('getUserinfoBytoken', ({ keeper, token }) => keeperAnswer(deps, keeper, token));
+
+  r.op('updateServiceType', async ({ keeper, token, body }) => {
+    if (keeper.type && keeper.type !== body.type) throw conflict('职业类型确定之后不能修改');
+    await repos.keepers.update(keeper.id, { type: body.type });
+    return keeperAnswer(deps, keeper, token);
+  });
+
+  r.op('updateUserinfo', async ({ keeper, token, body }) => {
+    const contactPhone = body.contact_phone?.trim();
+    if (contactPhone && !/^[\d-]{5,20}$/.test(contactPhone)) throw badRequest('联系电话格式不正确');
+    const intervals = body.no_disturb_interval;
+    if (intervals?.some((pair) => !pair.every((time) => TIME.test(time)))) throw badRequest('时间段格式不正确');
+    const place = body.address ? readPlace(body.address) : undefined;
+    const sets = Object.fromEntries(
+      Object.entries({
+        name: body.name?.trim(),
+        contact_phone: contactPhone,
+        avatar: body.avatar?.trim(),
+        no_disturb_interval: intervals && JSON.stringify(intervals),
+      }).filter(([, value]) => value !== undefined),
+    );
+    await repos.transaction(async (tx) => {
+      await tx.keepers.update(keeper.id, sets);
+      if (place && !(await tx.places.hasAddress(keeper.id)))
+        await tx.places.insertAddress(keeper.id, place, Date.now());
+    });
+    return { ...(await keeperAnswer(deps, keeper, token)), message: '更新成功' };
+  });
+
+  r.op('updateOnline', async ({ keeper, body }) => {
+    await repos.keepers.update(keeper.id, { online: body.online });
+    return ok({ online: body.online });
+  });
+
+  r.op('getSetting', ({ keeper }) =>
+    ok({ no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as [string, string][], online: keeper.online }),
   );
 
-  r.op(
-    {
-      name: 'updateServiceType',
-      method: 'PUT',
-      url: 'keepers/update-type',
-      body: Body({ type: Type.Union([Type.Literal('ONSITE'), Type.Literal('TAKEOUT')]) }),
-    },
-    async ({ keeper, token, body }) => {
-      if (keeper.type && keeper.type !== body.type) throw conflict('职业类型确定之后不能修改');
-      await repos.keepers.update(keeper.id, { type: body.type });
-      return keeperAnswer(deps, keeper, token);
-    },
-  );
-
-  r.op(
-    {
-      name: 'updateUserinfo',
-      method: 'PUT',
-      url: 'keepers/update',
-      body: Body({
-        name: Type.Optional(Text(30)),
-        contact_phone: Type.Optional(Text(20)),
-        avatar: Type.Optional(Text(500)),
-        address: Type.Optional(PlaceInput),
-        no_disturb_interval: Type.Optional(
-          Type.Array(Type.Array(Text(5), { minItems: 2, maxItems: 2 }), { maxItems: 48 }),
-        ),
-      }),
-    },
-    async ({ keeper, token, body }) => {
-      const contactPhone = body.contact_phone?.trim();
-      if (contactPhone && !/^[\d-]{5,20}$/.test(contactPhone)) throw badRequest('联系电话格式不正确');
-      const intervals = body.no_disturb_interval;
-      if (intervals?.some((pair) => !pair.every((time) => TIME.test(time)))) throw badRequest('时间段格式不正确');
-      const place = body.address ? readPlace(body.address) : undefined;
-      const sets = Object.fromEntries(
-        Object.entries({
-          name: body.name?.trim(),
-          contact_phone: contactPhone,
-          avatar: body.avatar?.trim(),
-          no_disturb_interval: intervals && JSON.stringify(intervals),
-        }).filter(([, value]) => value !== undefined),
-      );
-      await repos.transaction(async (tx) => {
-        await tx.keepers.update(keeper.id, sets);
-        if (place && !(await tx.places.hasAddress(keeper.id)))
-          await tx.places.insertAddress(keeper.id, place, Date.now());
-      });
-      return { ...(await keeperAnswer(deps, keeper, token)), message: '更新成功' };
-    },
-  );
-
-  r.op(
-    { name: 'updateOnline', method: 'PUT', url: 'keepers/update-online', body: Body({ online: Flag }) },
-    async ({ keeper, body }) => {
-      await repos.keepers.update(keeper.id, { online: body.online });
-      return ok({ online: body.online });
-    },
-  );
-
-  r.op({ name: 'getSetting', method: 'GET', url: 'keepers/setting' }, ({ keeper }) =>
-    ok({ no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as string[][], online: keeper.online }),
-  );
-
-  r.op({ name: 'getAuthInfo', method: 'GET', url: 'keepers/auth' }, async ({ keeper }) => {
+  r.op('getAuthInfo', async ({ keeper }) => {
     const row = await repos.keepers.authInfo(keeper.id);
     return ok({
       state: await authState(repos, keeper.id),
@@ -155,77 +101,52 @@ export function accountRoutes(r: Router, deps: Deps): void {
     });
   });
 
-  r.op(
-    {
-      name: 'doAuth',
-      method: 'POST',
-      url: 'keepers/auth',
-      body: Body({
-        type: Type.Union([Type.Literal('PERSONAL'), Type.Literal('CORPORATE')]),
-        name: Text(30),
-        id_number: Text(18),
-        id_front: Text(500),
-        id_back: Text(500),
-        corporate_name: Type.Optional(Text(100)),
-        business_license: Type.Optional(Text(500)),
-        food_business_license: Type.Optional(Text(500)),
-      }),
-    },
-    async ({ keeper, body }) => {
-      const current = await authState(repos, keeper.id);
-      if (current?.key === 'REVIEW') throw conflict('认证资料审核中，请耐心等待');
-      if (current?.key === 'PASS') throw conflict('已通过实名认证');
-      const corporate = body.type === 'CORPORATE';
-      const v = {
-        name: body.name.trim(),
-        id_number: body.id_number.trim().toUpperCase(),
-        id_front: body.id_front.trim(),
-        id_back: body.id_back.trim(),
-        corporate_name: corporate ? (body.corporate_name ?? '').trim() : '',
-        business_license: corporate ? (body.business_license ?? '').trim() : '',
-        food_business_license: corporate ? (body.food_business_license ?? '').trim() : '',
-      };
-      const caption = corporate ? '法人' : '';
-      if (!v.name) throw badRequest(corporate ? '请输入法人姓名' : '请输入真实姓名');
-      if (!ID_NUMBER.test(v.id_number)) throw badRequest(`${caption}身份证号格式不正确`);
-      if (corporate && !v.corporate_name) throw badRequest('请输入公司名称');
-      if (corporate && !isPicture(v.business_license)) throw badRequest('请上传营业执照');
-      if (!isPicture(v.id_front)) throw badRequest('请上传身份证正面');
-      if (!isPicture(v.id_back)) throw badRequest('请上传身份证反面');
-      if (v.food_business_license && !isPicture(v.food_business_license)) throw badRequest('经营许可证图片地址不正确');
-      await repos.keepers.saveAuthInfo({
-        ...v,
-        keeper_id: keeper.id,
-        type: body.type,
-        state: 'REVIEW',
-        failure_reason: '',
-        updated_at: Date.now(),
-      });
-      return ok({ state: { key: 'REVIEW', text: AUTH_STATES.REVIEW } }, '提交成功，请等待审核');
-    },
-  );
+  r.op('doAuth', async ({ keeper, body }) => {
+    const current = await authState(repos, keeper.id);
+    if (current?.key === 'REVIEW') throw conflict('认证资料审核中，请耐心等待');
+    if (current?.key === 'PASS') throw conflict('已通过实名认证');
+    const corporate = body.type === 'CORPORATE';
+    const v = {
+      name: body.name.trim(),
+      id_number: body.id_number.trim().toUpperCase(),
+      id_front: body.id_front.trim(),
+      id_back: body.id_back.trim(),
+      corporate_name: corporate ? (body.corporate_name ?? '').trim() : '',
+      business_license: corporate ? (body.business_license ?? '').trim() : '',
+      food_business_license: corporate ? (body.food_business_license ?? '').trim() : '',
+    };
+    const caption = corporate ? '法人' : '';
+    if (!v.name) throw badRequest(corporate ? '请输入法人姓名' : '请输入真实姓名');
+    if (!ID_NUMBER.test(v.id_number)) throw badRequest(`${caption}身份证号格式不正确`);
+    if (corporate && !v.corporate_name) throw badRequest('请输入公司名称');
+    if (corporate && !isPicture(v.business_license)) throw badRequest('请上传营业执照');
+    if (!isPicture(v.id_front)) throw badRequest('请上传身份证正面');
+    if (!isPicture(v.id_back)) throw badRequest('请上传身份证反面');
+    if (v.food_business_license && !isPicture(v.food_business_license)) throw badRequest('经营许可证图片地址不正确');
+    await repos.keepers.saveAuthInfo({
+      ...v,
+      keeper_id: keeper.id,
+      type: body.type,
+      state: 'REVIEW',
+      failure_reason: '',
+      updated_at: Date.now(),
+    });
+    return ok({ state: { key: 'REVIEW', text: AUTH_STATES.REVIEW } }, '提交成功，请等待审核');
+  });
 
-  r.op({ name: 'keeperHelper', method: 'GET', url: 'keepers/helper' }, () =>
-    ok({ phone: settings.keeperHelperPhone, name: settings.keeperHelperName }),
-  );
+  r.op('keeperHelper', () => ok({ phone: settings.keeperHelperPhone, name: settings.keeperHelperName }));
 
-  r.op(
-    { name: 'bindClentId', method: 'PUT', url: 'auth/bind-push-alias', body: Body({ client_id: Text(200) }) },
-    async ({ keeper, body }) => {
-      await repos.keepers.update(keeper.id, { client_id: body.client_id.trim() });
-      return ok(null);
-    },
-  );
+  r.op('bindClentId', async ({ keeper, body }) => {
+    await repos.keepers.update(keeper.id, { client_id: body.client_id.trim() });
+    return ok(null);
+  });
 
-  r.op(
-    { name: 'uploadLocation', method: 'POST', url: 'uploads/location', body: Body({ lat: Latitude, lng: Longitude }) },
-    async ({ keeper, body }) => {
-      const lat = coordinate(body.lat, 90, '纬度');
-      const lng = coordinate(body.lng, 180, '经度');
-      await repos.keepers.update(keeper.id, { last_lat: lat, last_lng: lng });
-      return ok(null);
-    },
-  );
+  r.op('uploadLocation', async ({ keeper, body }) => {
+    const lat = coordinate(body.lat, 90, '纬度');
+    const lng = coordinate(body.lng, 180, '经度');
+    await repos.keepers.update(keeper.id, { last_lat: lat, last_lng: lng });
+    return ok(null);
+  });
 }
 
 /** A stored picture (its key) or a picture address: http(s), no spaces. */

@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { operations as contract } from '@fanding/contract';
 import { createTestApp, type TestApp } from '../testing';
 
-type CatalogueEntry = readonly [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, loading: boolean];
-
-// The app's catalogue is the one list of operations; the service must answer every one of them.
-const cataloguePath = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../app/src/common/operations.ts',
+// The app's catalogue: every operation of the contract that the app calls, with its method and its path.
+const operations = Object.fromEntries(
+  Object.entries(contract)
+    .filter(([, op]) => !('catalogue' in op) && !('upload' in op))
+    .map(([name, op]) => [name, [op.method, op.path] as const]),
 );
-const { operations, uploads } = (await import(cataloguePath)) as {
-  operations: Record<string, CatalogueEntry>;
-  uploads: Record<string, readonly [field: string, path: string]>;
-};
+const uploads = Object.fromEntries(
+  Object.entries(contract).flatMap(([name, op]) => ('upload' in op ? [[name, [op.upload, op.path] as const]] : [])),
+);
 
 // Logging in and reading the agreements shown on the login screen work without a token.
 const PUBLIC = new Set(['sendSMSCode', 'loginBySMSCode', 'agreement', 'getArticleDetail', 'getAgreement']);
@@ -52,6 +49,11 @@ describe('the catalogue of the app', () => {
     expect(res.status).toBeLessThan(500);
     expect(res.body.message).not.toBe('接口不存在');
     expect(typeof res.body.message).toBe('string');
+  });
+
+  it('marks exactly these, the health check and the place search as open in the contract', () => {
+    const open = Object.entries(contract).flatMap(([name, op]) => ('auth' in op && op.auth === false ? [name] : []));
+    expect(open.sort()).toEqual([...PUBLIC, 'health', 'places'].sort());
   });
 
   it.each(Object.entries(uploads))('%s needs the token', async (_name, [, p]) => {

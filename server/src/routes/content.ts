@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Flag, IdParam, ImageList, Text } from '../http/schemas';
 import { formatDateTime } from '../services/time';
 
 interface ArticleRow {
@@ -42,78 +40,55 @@ export function contentRoutes(r: Router, { repos }: Deps): void {
     return row;
   };
 
-  r.op({ name: 'getArticles', method: 'GET', url: 'articles' }, async () => {
+  r.op('getArticles', async () => {
     const rows = await repos.content.rules();
     return ok(rows.map((a) => ({ id: a.id, title: a.title, created_at: formatDateTime(a.created_at) })));
   });
-  r.op({ name: 'getProtect', method: 'GET', url: 'articles/protect' }, async () =>
-    ok(articleRecord(await byKey('protect'))),
-  );
+  r.op('getProtect', async () => ok(articleRecord(await byKey('protect'))));
   // The agreements are read on the login screen, before there is a token.
-  r.op({ name: 'getAgreement', method: 'GET', url: 'articles/registration-agreement', auth: false }, async () =>
-    ok(articleRecord(await byKey('registration-agreement'))),
-  );
+  r.op('getAgreement', async () => ok(articleRecord(await byKey('registration-agreement'))));
   // `agreement` (by key) and `getArticleDetail` (by id) share one path: a numeric part is an id.
-  r.op(
-    { name: 'agreement', method: 'GET', url: 'articles/:key', auth: false, params: Type.Object({ key: Text(60) }) },
-    async ({ params }) => {
-      if (/^\d{1,15}$/.test(params.key)) {
-        const row = await repos.content.articleById(Number(params.key));
-        if (!row) throw notFound('文章不存在');
-        return ok(articleRecord(row));
-      }
-      return ok(articleRecord(await byKey(params.key)));
-    },
-  );
+  r.op('agreement', async ({ params }) => {
+    if (/^\d{1,15}$/.test(params.key)) {
+      const row = await repos.content.articleById(Number(params.key));
+      if (!row) throw notFound('文章不存在');
+      return ok(articleRecord(row));
+    }
+    return ok(articleRecord(await byKey(params.key)));
+  });
 
-  r.op(
-    {
-      name: 'postComplains',
-      method: 'POST',
-      url: 'complains',
-      body: Body({ content: Text(1000), phone: Type.Optional(Text(20)), images: Type.Optional(ImageList) }),
-    },
-    async ({ keeper, body }) => {
-      const content = body.content.trim();
-      if (!content) throw badRequest('请输入投诉内容');
-      const id = await repos.content.insertComplaint({
-        keeper_id: keeper.id,
-        content,
-        phone: (body.phone ?? '').trim(),
-        images: JSON.stringify(body.images ?? []),
-        created_at: Date.now(),
-      });
-      return ok({ id }, '提交成功');
-    },
-  );
+  r.op('postComplains', async ({ keeper, body }) => {
+    const content = body.content.trim();
+    if (!content) throw badRequest('请输入投诉内容');
+    const id = await repos.content.insertComplaint({
+      keeper_id: keeper.id,
+      content,
+      phone: (body.phone ?? '').trim(),
+      images: JSON.stringify(body.images ?? []),
+      created_at: Date.now(),
+    });
+    return ok({ id }, '提交成功');
+  });
 
-  r.op(
-    { name: 'postSuggests', method: 'POST', url: 'suggests', body: Body({ content: Text(1000) }) },
-    async ({ keeper, body }) => {
-      const content = body.content.trim();
-      if (!content) throw badRequest('请输入建议内容');
-      const id = await repos.content.insertSuggestion({ keeper_id: keeper.id, content, created_at: Date.now() });
-      return ok({ id }, '提交成功');
-    },
-  );
+  r.op('postSuggests', async ({ keeper, body }) => {
+    const content = body.content.trim();
+    if (!content) throw badRequest('请输入建议内容');
+    const id = await repos.content.insertSuggestion({ keeper_id: keeper.id, content, created_at: Date.now() });
+    return ok({ id }, '提交成功');
+  });
 
-  r.op({ name: 'getServiceList', method: 'GET', url: 'category-applies/categories' }, async () =>
-    ok(await repos.content.categories()),
-  );
+  r.op('getServiceList', async () => ok(await repos.content.categories()));
 
-  r.op(
-    { name: 'getServiceDetail', method: 'GET', url: 'category-applies/categories/:id', params: IdParam },
-    async ({ params }) => {
-      const row = await repos.content.category(params.id);
-      if (!row) throw notFound('服务类目不存在');
-      return ok(row);
-    },
-  );
+  r.op('getServiceDetail', async ({ params }) => {
+    const row = await repos.content.category(params.id);
+    if (!row) throw notFound('服务类目不存在');
+    return ok(row);
+  });
 
   const applyRecord = (a: ApplyRow) => ({
     id: a.id,
     category: { id: a.category_id, name: a.name },
-    state: { key: a.state, text: APPLY_STATES[a.state as keyof typeof APPLY_STATES] },
+    state: { key: a.state as keyof typeof APPLY_STATES, text: APPLY_STATES[a.state as keyof typeof APPLY_STATES] },
     active: a.active,
   });
   const ownApply = async (keeperId: number, id: number) => {
@@ -122,60 +97,38 @@ export function contentRoutes(r: Router, { repos }: Deps): void {
     return row;
   };
 
-  r.op({ name: 'getMyServices', method: 'GET', url: 'category-applies/mine' }, async ({ keeper }) =>
-    ok((await repos.content.applies(keeper.id)).map(applyRecord)),
-  );
+  r.op('getMyServices', async ({ keeper }) => ok((await repos.content.applies(keeper.id)).map(applyRecord)));
 
-  r.op(
-    { name: 'getServiceApplyDetail', method: 'GET', url: 'category-applies/:id', params: IdParam },
-    async ({ keeper, params }) => {
-      const a = await ownApply(keeper.id, params.id);
-      return ok({
-        ...applyRecord(a),
-        category: {
-          id: a.category_id,
-          name: a.name,
-          icon: a.icon,
-          description: a.description,
-          requirements: a.requirements,
-        },
-        created_at: formatDateTime(a.created_at),
-      });
-    },
-  );
+  r.op('getServiceApplyDetail', async ({ keeper, params }) => {
+    const a = await ownApply(keeper.id, params.id);
+    return ok({
+      ...applyRecord(a),
+      category: {
+        id: a.category_id,
+        name: a.name,
+        icon: a.icon,
+        description: a.description,
+        requirements: a.requirements,
+      },
+      created_at: formatDateTime(a.created_at),
+    });
+  });
 
-  r.op(
-    {
-      name: 'postServiceApply',
-      method: 'POST',
-      url: 'category-applies',
-      body: Body({ category_id: Type.Integer({ minimum: 1 }) }),
-    },
-    async ({ keeper, body }) => {
-      if (!(await repos.content.category(body.category_id))) throw notFound('服务类目不存在');
-      const id = await repos.content.insertApply({
-        keeper_id: keeper.id,
-        category_id: body.category_id,
-        created_at: Date.now(),
-      });
-      if (id === undefined) throw conflict('您已申请过该服务');
-      return ok(applyRecord(await ownApply(keeper.id, id)), '申请已提交');
-    },
-  );
+  r.op('postServiceApply', async ({ keeper, body }) => {
+    if (!(await repos.content.category(body.category_id))) throw notFound('服务类目不存在');
+    const id = await repos.content.insertApply({
+      keeper_id: keeper.id,
+      category_id: body.category_id,
+      created_at: Date.now(),
+    });
+    if (id === undefined) throw conflict('您已申请过该服务');
+    return ok(applyRecord(await ownApply(keeper.id, id)), '申请已提交');
+  });
 
-  r.op(
-    {
-      name: 'toggleServiceActive',
-      method: 'PUT',
-      url: 'category-applies/:id/update-active',
-      params: IdParam,
-      body: Body({ active: Flag }),
-    },
-    async ({ keeper, params, body }) => {
-      const a = await ownApply(keeper.id, params.id);
-      if (a.state !== 'PASS') throw conflict('该服务尚未审核通过');
-      await repos.content.setApplyActive(a.id, body.active);
-      return ok(applyRecord(await ownApply(keeper.id, a.id)), '更新成功');
-    },
-  );
+  r.op('toggleServiceActive', async ({ keeper, params, body }) => {
+    const a = await ownApply(keeper.id, params.id);
+    if (a.state !== 'PASS') throw conflict('该服务尚未审核通过');
+    await repos.content.setApplyActive(a.id, body.active);
+    return ok(applyRecord(await ownApply(keeper.id, a.id)), '更新成功');
+  });
 }

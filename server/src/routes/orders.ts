@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../db/schema';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, IdParam, NumberOrText, Page, Text } from '../http/schemas';
+import type { AdjustmentInput } from '@fanding/contract';
 import { toCents, yuan } from '../services/money';
 import {
   ORDER_OPERATIONS,
@@ -23,15 +22,13 @@ import { adjustmentProblem, completionCredit } from '../orders/settlement';
 
 const ORDERS_PAGE = 6;
 
-const AdjustmentBody = Body({
-  adjust_duration: Type.Optional(Type.Number({ minimum: -100000, maximum: 100000 })),
-  extra_cost: Type.Optional(NumberOrText(20)),
-  extra_reason: Type.Optional(Text(200)),
-  material_cost: Type.Optional(NumberOrText(20)),
-  material_reason: Type.Optional(Text(200)),
-});
+/** The order operations that only move the order on and answer it. */
+type StepName = Exclude<
+  OrderOperation,
+  'getValidWorkers' | 'queryBalance' | 'dispatchWorker' | 'endService' | 'changeBill'
+>;
 
-function readAdjustment(body: typeof AdjustmentBody.static): Adjustment {
+function readAdjustment(body: AdjustmentInput): Adjustment {
   const minutes = body.adjust_duration ?? 0;
   if (!Number.isInteger(minutes) || minutes > 0) throw badRequest('调节时长只能减少，请输入整数分钟');
   const extra = body.extra_cost === undefined || body.extra_cost === '' ? 0 : toCents(body.extra_cost);
@@ -113,34 +110,26 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
 
   /** An order operation that only moves the order on; `change` gives the columns to set. */
   function transition(
-    name: OrderOperation,
-    path: string,
+    name: StepName,
     change: (order: OrderRow, now: number, body: Record<string, unknown>) => OrderSets | Change,
-    body = Body({}),
   ) {
-    r.op(
-      { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body },
-      async ({ keeper, params, body: sent }) => {
-        await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
-          const result = change(order, now, sent as Record<string, unknown>);
-          return 'sets' in result ? (result as Change) : { sets: result as OrderSets };
-        });
-        return ok(await detail(keeper.id, params.id), '操作成功');
-      },
-    );
+    r.op(name, async ({ keeper, params, body: sent }) => {
+      await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
+        const result = change(order, now, sent as Record<string, unknown>);
+        return 'sets' in result ? (result as Change) : { sets: result as OrderSets };
+      });
+      return ok(await detail(keeper.id, params.id), '操作成功');
+    });
   }
 
-  r.op(
-    { name: 'getOrders', method: 'GET', url: 'orders', query: Type.Object({ page: Type.Optional(Page) }) },
-    async ({ keeper, query }) => {
-      const page = query.page ?? 1;
-      const rows = await repos.orders.orders(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE);
-      const now = Date.now();
-      return ok(rows.map((row) => orderListRecord(row, now)));
-    },
-  );
+  r.op('getOrders', async ({ keeper, query }) => {
+    const page = query.page ?? 1;
+    const rows = await repos.orders.orders(keeper.id, ORDERS_PAGE, (page - 1) * ORDERS_PAGE);
+    const now = Date.now();
+    return ok(rows.map((row) => orderListRecord(row, now)));
+  });
 
-  r.op({ name: 'getGroupCount', method: 'GET', url: 'orders/group-count' }, async ({ keeper }) => {
+  r.op('getGroupCount', async ({ keeper }) => {
     const counts = new Map((await repos.orders.countsByState(keeper.id)).map((row) => [row.state, Number(row.n)]));
     return ok(
       Object.entries(ORDER_STATES).map(([key, text]) => ({
@@ -151,9 +140,9 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
     );
   });
 
-  r.op({ name: 'getWaimaiWaitPrinter', method: 'GET', url: 'orders/refresh-takeout-new' }, () => ok([]));
+  r.op('getWaimaiWaitPrinter', () => ok([]));
 
-  r.op({ name: 'getOrderDetail', method: 'GET', url: 'orders/:id', params: IdParam }, async ({ keeper, params }) => {
+  r.op('getOrderDetail', async ({ keeper, params }) => {
     if (!(await findOrder(repos, keeper.id, params.id))) throw notFound('订单不存在');
     return ok(await detail(keeper.id, params.id));
   });
@@ -164,168 +153,118 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
     return group;
   };
 
-  r.op(
-    { name: 'getGroupOrderDetail', method: 'GET', url: 'order-groups/:id', params: IdParam },
-    async ({ keeper, params }) => {
-      const group = await groupOf(keeper.id, params.id);
-      return ok({ id: group.id, title: group.title, received: group.received, orders: [] });
-    },
-  );
+  r.op('getGroupOrderDetail', async ({ keeper, params }) => {
+    const group = await groupOf(keeper.id, params.id);
+    return ok({ id: group.id, title: group.title, received: group.received, orders: [] });
+  });
 
-  r.op(
-    { name: 'receiveGroupOrder', method: 'POST', url: 'order-groups/:id/receive', params: IdParam, body: Body({}) },
-    async ({ keeper, params }) => {
-      const group = await groupOf(keeper.id, params.id);
-      if (group.received || !(await repos.orders.receiveGroup(group.id))) throw conflict('该订单组已接单');
-      return ok({ id: group.id, received: 1 }, '接单成功');
-    },
-  );
+  r.op('receiveGroupOrder', async ({ keeper, params }) => {
+    const group = await groupOf(keeper.id, params.id);
+    if (group.received || !(await repos.orders.receiveGroup(group.id))) throw conflict('该订单组已接单');
+    return ok({ id: group.id, received: 1 }, '接单成功');
+  });
 
-  transition('receiveOrder', 'receive', () => ({ state: 202, by_keeper: 1, worker_id: null }));
-  transition('ignoreOrder', 'ignore', () => ({ is_published: 1 }));
-  transition('publishOrder', 'publish', () => ({ is_published: 1, worker_id: null, by_keeper: 0 }));
-  transition(
-    'orderCancel',
-    'cancel',
-    (_order, _now, body) => ({ state: 251, cancel_reason: String(body.reason ?? '').trim() }),
-    Body({ reason: Type.Optional(Text(200)) }),
-  );
-  transition(
-    'orderChooseMe',
-    'choice-me',
-    (_order, _now, body) => {
-      const reason = String(body.reason ?? '').trim();
-      if (!reason) throw badRequest('请输入原因');
-      return { state: 202, by_keeper: 1, worker_id: null, choose_reason: reason };
-    },
-    Body({ reason: Text(200) }),
-  );
-  transition('setOut', 'set-out', () => ({ state: 211 }));
-  transition('startService', 'start-service', (_order, now) => ({
+  transition('receiveOrder', () => ({ state: 202, by_keeper: 1, worker_id: null }));
+  transition('ignoreOrder', () => ({ is_published: 1 }));
+  transition('publishOrder', () => ({ is_published: 1, worker_id: null, by_keeper: 0 }));
+  transition('orderCancel', (_order, _now, body) => ({ state: 251, cancel_reason: String(body.reason ?? '').trim() }));
+  transition('orderChooseMe', (_order, _now, body) => {
+    const reason = String(body.reason ?? '').trim();
+    if (!reason) throw badRequest('请输入原因');
+    return { state: 202, by_keeper: 1, worker_id: null, choose_reason: reason };
+  });
+  transition('setOut', () => ({ state: 211 }));
+  transition('startService', (_order, now) => ({
     state: 221,
     service_started_at: now,
     running_since: now,
   }));
-  transition('pauseService', 'pause-service', (order, now) => ({
+  transition('pauseService', (order, now) => ({
     state: 222,
     running_since: null,
     service_seconds: order.service_seconds + Math.floor((now - (order.running_since ?? now)) / 1000),
   }));
-  transition('continueService', 'continue-service', (_order, now) => ({ state: 221, running_since: now }));
+  transition('continueService', (_order, now) => ({ state: 221, running_since: now }));
   // The balance was paid to whoever served, at the door: it is recorded as received, never credited.
-  transition('receiveBalance', 'receive-balance', (order) => ({
+  transition('receiveBalance', (order) => ({
     sets: { state: 241, balance_cents: 0 },
     completedTotal: (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0),
   }));
-  transition(
-    'postComment',
-    'comment',
-    (order, now, body) => {
-      if (order.comment) throw conflict('该订单已评价');
-      const content = String(body.content ?? '').trim();
-      if (!content) throw badRequest('请输入评价内容');
-      return { comment: JSON.stringify({ content, score: body.score ?? 5, created_at: now }) };
-    },
-    Body({ content: Text(500), score: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })) }),
-  );
-  transition(
-    'doDispute',
-    'dispute',
-    (order, now, body) => {
-      if (order.dispute) throw conflict('该订单已发起申诉，请等待处理');
-      const reason = String(body.reason ?? body.content ?? '').trim();
-      if (!reason) throw badRequest('请输入申诉原因');
-      return { dispute: JSON.stringify({ reason, created_at: now }) };
-    },
-    Body({ reason: Type.Optional(Text(500)), content: Type.Optional(Text(500)) }),
-  );
+  transition('postComment', (order, now, body) => {
+    if (order.comment) throw conflict('该订单已评价');
+    const content = String(body.content ?? '').trim();
+    if (!content) throw badRequest('请输入评价内容');
+    return { comment: JSON.stringify({ content, score: body.score ?? 5, created_at: now }) };
+  });
+  transition('doDispute', (order, now, body) => {
+    if (order.dispute) throw conflict('该订单已发起申诉，请等待处理');
+    const reason = String(body.reason ?? body.content ?? '').trim();
+    if (!reason) throw badRequest('请输入申诉原因');
+    return { dispute: JSON.stringify({ reason, created_at: now }) };
+  });
 
-  r.op(
-    {
-      name: 'dispatchWorker',
-      method: 'POST',
-      url: 'orders/:id/dispatch-worker',
-      params: IdParam,
-      body: Body({ worker_id: Type.Integer({ minimum: 1 }) }),
-    },
-    async ({ keeper, params, body }) => {
-      await changeOrder(keeper.id, params.id, 'dispatchWorker', async (tx) => {
-        const member = await tx.workers.member(keeper.id, body.worker_id);
-        if (!member) throw notFound('未找到该帆叮客');
-        if (!member.active) throw conflict('该帆叮客已暂停接单');
-        return { sets: { state: 202, worker_id: body.worker_id, by_keeper: 0 } };
-      });
-      return ok(await detail(keeper.id, params.id), '改派成功');
-    },
-  );
+  r.op('dispatchWorker', async ({ keeper, params, body }) => {
+    await changeOrder(keeper.id, params.id, 'dispatchWorker', async (tx) => {
+      const member = await tx.workers.member(keeper.id, body.worker_id);
+      if (!member) throw notFound('未找到该帆叮客');
+      if (!member.active) throw conflict('该帆叮客已暂停接单');
+      return { sets: { state: 202, worker_id: body.worker_id, by_keeper: 0 } };
+    });
+    return ok(await detail(keeper.id, params.id), '改派成功');
+  });
 
-  r.op(
-    { name: 'getValidWorkers', method: 'POST', url: 'orders/:id/valid-workers', params: IdParam, body: Body({}) },
-    async ({ keeper, params }) => {
-      const order = await findOrder(repos, keeper.id, params.id);
-      if (!order) throw notFound('订单不存在');
-      if (order.is_published || !allowed('getValidWorkers', order.state)) return ok([]);
-      return ok(await activeTeamWorkers(repos, keeper.id));
-    },
-  );
+  r.op('getValidWorkers', async ({ keeper, params }) => {
+    const order = await findOrder(repos, keeper.id, params.id);
+    if (!order) throw notFound('订单不存在');
+    if (order.is_published || !allowed('getValidWorkers', order.state)) return ok([]);
+    return ok(await activeTeamWorkers(repos, keeper.id));
+  });
 
-  r.op(
-    {
-      name: 'queryBalance',
-      method: 'POST',
-      url: 'orders/:id/balance-quotation',
-      params: IdParam,
-      body: AdjustmentBody,
-    },
-    async ({ keeper, params, body }) => {
-      const order = await orderFor(repos, keeper.id, params.id, 'queryBalance');
-      return ok(quotationRecord(boundedQuote(order, readAdjustment(body), Date.now())));
-    },
-  );
+  r.op('queryBalance', async ({ keeper, params, body }) => {
+    const order = await orderFor(repos, keeper.id, params.id, 'queryBalance');
+    return ok(quotationRecord(boundedQuote(order, readAdjustment(body), Date.now())));
+  });
 
   /** Ends the service or changes the bill: both store the adjustment, the bill lines and the balance. */
-  function settle(name: 'endService' | 'changeBill', path: string) {
-    r.op(
-      { name, method: 'POST', url: `orders/:id/${path}`, params: IdParam, body: AdjustmentBody },
-      async ({ keeper, params, body }) => {
-        const adjustment = readAdjustment(body);
-        const extraReason = (body.extra_reason ?? '').trim();
-        const materialReason = (body.material_reason ?? '').trim();
-        if (adjustment.extraCents > 0 && !extraReason) throw badRequest('请输入费用调节说明');
-        if (adjustment.materialCents > 0 && !materialReason) throw badRequest('请输入材料费说明');
-        await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
-          const clock =
-            name === 'endService'
-              ? {
-                  service_seconds:
-                    order.service_seconds +
-                    (order.running_since === null ? 0 : Math.floor((now - order.running_since) / 1000)),
-                  running_since: null,
-                  service_ended_at: now,
-                }
-              : {};
-          const q = boundedQuote({ ...order, ...clock }, adjustment, now);
-          const done = q.balance === 0;
-          return {
-            sets: {
-              ...clock,
-              state: done ? 241 : 231,
-              balance_cents: q.balance,
-              bill_costs: JSON.stringify(costLines(q, adjustment)),
-              end_service: JSON.stringify({
-                extra_cost: yuan(adjustment.extraCents),
-                extra_reason: extraReason,
-                material_cost: yuan(adjustment.materialCents),
-                material_reason: materialReason,
-              }),
-            },
-            completedTotal: done ? q.total : undefined,
-          };
-        });
-        return ok(await detail(keeper.id, params.id), name === 'endService' ? '服务已结束' : '账单已更改');
-      },
-    );
+  function settle(name: 'endService' | 'changeBill') {
+    r.op(name, async ({ keeper, params, body }) => {
+      const adjustment = readAdjustment(body);
+      const extraReason = (body.extra_reason ?? '').trim();
+      const materialReason = (body.material_reason ?? '').trim();
+      if (adjustment.extraCents > 0 && !extraReason) throw badRequest('请输入费用调节说明');
+      if (adjustment.materialCents > 0 && !materialReason) throw badRequest('请输入材料费说明');
+      await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
+        const clock =
+          name === 'endService'
+            ? {
+                service_seconds:
+                  order.service_seconds +
+                  (order.running_since === null ? 0 : Math.floor((now - order.running_since) / 1000)),
+                running_since: null,
+                service_ended_at: now,
+              }
+            : {};
+        const q = boundedQuote({ ...order, ...clock }, adjustment, now);
+        const done = q.balance === 0;
+        return {
+          sets: {
+            ...clock,
+            state: done ? 241 : 231,
+            balance_cents: q.balance,
+            bill_costs: JSON.stringify(costLines(q, adjustment)),
+            end_service: JSON.stringify({
+              extra_cost: yuan(adjustment.extraCents),
+              extra_reason: extraReason,
+              material_cost: yuan(adjustment.materialCents),
+              material_reason: materialReason,
+            }),
+          },
+          completedTotal: done ? q.total : undefined,
+        };
+      });
+      return ok(await detail(keeper.id, params.id), name === 'endService' ? '服务已结束' : '账单已更改');
+    });
   }
-  settle('endService', 'end-service');
-  settle('changeBill', 'change-bill');
+  settle('endService');
+  settle('changeBill');
 }

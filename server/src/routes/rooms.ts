@@ -1,15 +1,11 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { RoomInsert } from '../repositories/buildings';
 import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
-import { IdParam, ImageList, OptionalId, Page, Text } from '../http/schemas';
 import {
   LEASE_EXPIRE_DAYS,
-  ROOM_STATES,
-  RoomFields,
-  RoomInput,
+  type RoomInput,
   compareFloors,
   compareRoomIndex,
   currentLeases,
@@ -18,6 +14,7 @@ import {
   roomDetail,
   roomSummary,
   type RoomColumns,
+  type RoomState,
 } from '../records/room';
 import { ownBuilding } from './buildings';
 import { isUniqueViolation } from '../db/sql';
@@ -25,7 +22,8 @@ import { PHONE_RULE } from '../services/sms';
 import { addDays, isDate, today } from '../services/time';
 
 const ROOMS_PAGE = 15;
-const MAX_BATCH = 5000;
+/** A batch of thousands of rooms with their charge items is larger than an ordinary request. */
+const BATCH_BODY_LIMIT = 32 * 1024 * 1024;
 
 async function ownRoom(repos: Repositories, keeperId: number, id: number) {
   const row = await repos.buildings.room(keeperId, id);
@@ -106,15 +104,6 @@ function creationColumns(input: RoomInput): RoomColumns {
   return columns;
 }
 
-const LeaseFields = {
-  name: Type.Optional(Text(30)),
-  phone: Type.Optional(Text(20)),
-  start_date: Type.Optional(Text(10)),
-  end_date: Type.Optional(Text(10)),
-  agreement_images: Type.Optional(ImageList),
-  transfer_images: Type.Optional(ImageList),
-};
-
 function checkLease(lease: { name: string; phone: string; start_date: string; end_date: string }) {
   if (!lease.name) throw badRequest('请输入承租人姓名');
   if (lease.phone && !PHONE_RULE.test(lease.phone)) throw badRequest('承租人手机号格式不正确');
@@ -127,86 +116,54 @@ const images = (list: { path: string }[] | undefined) =>
   list === undefined ? undefined : JSON.stringify(list.map((i) => ({ path: i.path.trim() })).filter((i) => i.path));
 
 export function roomRoutes(r: Router, { repos }: Deps): void {
-  r.op(
-    {
-      name: 'getRoomsList',
-      method: 'GET',
-      url: 'rooms',
-      query: Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Text(50)) }),
-    },
-    async ({ keeper, query }) => {
-      const page = query.page ?? 1;
-      const keyword = (query.keyword ?? '').trim();
-      const rows = await repos.buildings.rooms(keeper.id, keyword, ROOMS_PAGE, (page - 1) * ROOMS_PAGE);
-      const leases = await currentLeases(
-        repos,
-        rows.map((row) => row.id),
-      );
-      return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
-    },
-  );
+  r.op('getRoomsList', async ({ keeper, query }) => {
+    const page = query.page ?? 1;
+    const keyword = (query.keyword ?? '').trim();
+    const rows = await repos.buildings.rooms(keeper.id, keyword, ROOMS_PAGE, (page - 1) * ROOMS_PAGE);
+    const leases = await currentLeases(
+      repos,
+      rows.map((row) => row.id),
+    );
+    return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
+  });
 
-  r.op(
-    {
-      name: 'getRoomsByFloor',
-      method: 'GET',
-      url: 'rooms/index-by-floor',
-      query: Type.Object({
-        page: Type.Optional(Page),
-        building_id: Type.Optional(OptionalId),
-        state: Type.Optional(Type.Union([...Object.keys(ROOM_STATES).map((k) => Type.Literal(k)), Type.Literal('')])),
-        type: Type.Optional(Text(20)),
-        lease_expire: Type.Optional(
-          Type.Union([...Object.keys(LEASE_EXPIRE_DAYS).map((k) => Type.Literal(k)), Type.Literal('')]),
-        ),
-      }),
-    },
-    async ({ keeper, query }) => {
-      const buildingText = String(query.building_id ?? '').trim();
-      if (!buildingText) return ok([]);
-      if (!/^\d{1,15}$/.test(buildingText)) throw badRequest('楼栋不正确');
-      await ownBuilding(repos, keeper.id, Number(buildingText));
-      const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
-      const from = today();
-      const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), {
-        state: query.state ?? '',
-        type: (query.type ?? '').trim(),
-        leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
-      });
-      const floors = new Map<
-        string,
-        { floor: string | number; rooms: { id: number; index: string; state: string }[] }
-      >();
-      for (const row of rows) {
-        const floor = floorValue(row);
-        const key = String(floor);
-        let group = floors.get(key);
-        if (!group) floors.set(key, (group = { floor, rooms: [] }));
-        group.rooms.push({ id: row.id, index: row.room_index, state: row.state });
-      }
-      const groups = [...floors.values()].sort((a, b) => compareFloors(a.floor, b.floor));
-      for (const group of groups) group.rooms.sort((a, b) => compareRoomIndex(a.index, b.index));
-      return ok(groups);
-    },
-  );
+  r.op('getRoomsByFloor', async ({ keeper, query }) => {
+    const buildingText = String(query.building_id ?? '').trim();
+    if (!buildingText) return ok([]);
+    if (!/^\d{1,15}$/.test(buildingText)) throw badRequest('楼栋不正确');
+    await ownBuilding(repos, keeper.id, Number(buildingText));
+    const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
+    const from = today();
+    const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), {
+      state: query.state ?? '',
+      type: (query.type ?? '').trim(),
+      leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
+    });
+    const floors = new Map<
+      string,
+      { floor: string | number; rooms: { id: number; index: string; state: RoomState }[] }
+    >();
+    for (const row of rows) {
+      const floor = floorValue(row);
+      const key = String(floor);
+      let group = floors.get(key);
+      if (!group) floors.set(key, (group = { floor, rooms: [] }));
+      group.rooms.push({ id: row.id, index: row.room_index, state: row.state as RoomState });
+    }
+    const groups = [...floors.values()].sort((a, b) => compareFloors(a.floor, b.floor));
+    for (const group of groups) group.rooms.sort((a, b) => compareRoomIndex(a.index, b.index));
+    return ok(groups);
+  });
 
-  r.op({ name: 'getRoomsDetail', method: 'GET', url: 'rooms/:id', params: IdParam }, async ({ keeper, params }) =>
-    ok(await roomWithLease(repos, keeper.id, params.id)),
-  );
+  r.op('getRoomsDetail', async ({ keeper, params }) => ok(await roomWithLease(repos, keeper.id, params.id)));
 
-  r.op({ name: 'postRoom', method: 'POST', url: 'rooms', body: RoomInput }, async ({ keeper, body }) => {
+  r.op('postRoom', async ({ keeper, body }) => {
     const [id] = await createRooms(repos, keeper.id, [creationColumns(body)]);
     return ok(await roomWithLease(repos, keeper.id, id), '添加成功');
   });
 
   r.op(
-    {
-      name: 'patchPostRoom',
-      method: 'POST',
-      url: 'rooms/batch',
-      bodyLimit: 32 * 1024 * 1024,
-      body: Type.Object({ rooms: Type.Array(RoomInput, { maxItems: MAX_BATCH }) }),
-    },
+    'patchPostRoom',
     async ({ keeper, body }) => {
       // An empty batch (a rule of 0 floors, or every pending room deleted) is refused in words.
       if (body.rooms.length === 0) throw badRequest('没有要创建的房源');
@@ -223,86 +180,75 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
       const ids = await createRooms(repos, keeper.id, columns);
       return ok({ count: ids.length, ids }, '批量创建成功');
     },
+    { bodyLimit: BATCH_BODY_LIMIT },
   );
 
-  r.op(
-    {
-      name: 'updateRoom',
-      method: 'PUT',
-      url: 'rooms/:id',
-      params: IdParam,
-      body: Type.Object({ ...RoomFields, id: Type.Optional(Type.Unknown()) }),
-    },
-    async ({ keeper, params, body }) => {
-      const room = await ownRoom(repos, keeper.id, params.id);
-      const columns = roomColumns(body);
-      if (columns.building_id !== undefined) await ownBuilding(repos, keeper.id, columns.building_id);
-      const buildingId = columns.building_id ?? room.building_id;
-      const roomIndex = columns.room_index ?? room.room_index;
-      // Moving a room into another building checks its number there just as renumbering it does.
-      const moved = buildingId !== room.building_id || roomIndex !== room.room_index;
-      const clash = async () => moved && (await repos.buildings.roomNumberTaken(buildingId, roomIndex, room.id));
-      if (await clash()) throw numberTaken('', roomIndex);
-      const state = body.state;
-      if (state !== undefined && state !== room.state) {
-        if (room.state === 'LEASED') throw conflict('请先结束租约');
-        if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
-      }
-      if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
-      const sets = Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined));
-      try {
-        await repos.buildings.updateRoom(room.id, sets);
-      } catch (error) {
-        // A number that a parallel write took first is refused like the check above refuses it.
-        if (isUniqueViolation(error) && (await clash())) throw numberTaken('', roomIndex);
-        throw error;
-      }
-      return ok(await roomWithLease(repos, keeper.id, room.id), '更新成功');
-    },
-  );
+  r.op('updateRoom', async ({ keeper, params, body }) => {
+    const room = await ownRoom(repos, keeper.id, params.id);
+    const columns = roomColumns(body);
+    if (columns.building_id !== undefined) await ownBuilding(repos, keeper.id, columns.building_id);
+    const buildingId = columns.building_id ?? room.building_id;
+    const roomIndex = columns.room_index ?? room.room_index;
+    // Moving a room into another building checks its number there just as renumbering it does.
+    const moved = buildingId !== room.building_id || roomIndex !== room.room_index;
+    const clash = async () => moved && (await repos.buildings.roomNumberTaken(buildingId, roomIndex, room.id));
+    if (await clash()) throw numberTaken('', roomIndex);
+    const state = body.state;
+    if (state !== undefined && state !== room.state) {
+      if (room.state === 'LEASED') throw conflict('请先结束租约');
+      if (state === 'LEASED') throw badRequest('不能直接设为出租中，请添加租约');
+    }
+    if (state === 'LEASING' && !(columns.available_date ?? room.available_date)) throw badRequest('请选择可入住时间');
+    const sets = Object.fromEntries(Object.entries({ ...columns, state }).filter(([, v]) => v !== undefined));
+    try {
+      await repos.buildings.updateRoom(room.id, sets);
+    } catch (error) {
+      // A number that a parallel write took first is refused like the check above refuses it.
+      if (isUniqueViolation(error) && (await clash())) throw numberTaken('', roomIndex);
+      throw error;
+    }
+    return ok(await roomWithLease(repos, keeper.id, room.id), '更新成功');
+  });
 
-  r.op({ name: 'delRoom', method: 'DELETE', url: 'rooms/:id', params: IdParam }, async ({ keeper, params }) => {
+  r.op('delRoom', async ({ keeper, params }) => {
     const room = await ownRoom(repos, keeper.id, params.id);
     if (room.state === 'LEASED') throw conflict('请先结束租约');
     await repos.buildings.deleteRoom(keeper.id, room.id);
     return ok(null, '删除成功');
   });
 
-  r.op(
-    { name: 'addLease', method: 'POST', url: 'rooms/:id/leases', params: IdParam, body: Type.Object(LeaseFields) },
-    async ({ keeper, params, body }) => {
-      const room = await ownRoom(repos, keeper.id, params.id);
-      const lease = {
-        name: (body.name ?? '').trim(),
-        phone: (body.phone ?? '').trim(),
-        start_date: (body.start_date ?? '').trim(),
-        end_date: (body.end_date ?? '').trim(),
-      };
-      checkLease(lease);
-      const leaseTaken = () => conflict('该房源已有租约');
-      if (await repos.leases.hasCurrent(room.id)) throw leaseTaken();
-      let id: number;
-      try {
-        id = await repos.transaction(async (tx) => {
-          const leaseId = await tx.leases.insert({
-            keeper_id: keeper.id,
-            room_id: room.id,
-            ...lease,
-            agreement_images: images(body.agreement_images) ?? '[]',
-            transfer_images: images(body.transfer_images) ?? '[]',
-            created_at: Date.now(),
-          });
-          await tx.buildings.updateRoom(room.id, { state: 'LEASED' });
-          return leaseId;
+  r.op('addLease', async ({ keeper, params, body }) => {
+    const room = await ownRoom(repos, keeper.id, params.id);
+    const lease = {
+      name: (body.name ?? '').trim(),
+      phone: (body.phone ?? '').trim(),
+      start_date: (body.start_date ?? '').trim(),
+      end_date: (body.end_date ?? '').trim(),
+    };
+    checkLease(lease);
+    const leaseTaken = () => conflict('该房源已有租约');
+    if (await repos.leases.hasCurrent(room.id)) throw leaseTaken();
+    let id: number;
+    try {
+      id = await repos.transaction(async (tx) => {
+        const leaseId = await tx.leases.insert({
+          keeper_id: keeper.id,
+          room_id: room.id,
+          ...lease,
+          agreement_images: images(body.agreement_images) ?? '[]',
+          transfer_images: images(body.transfer_images) ?? '[]',
+          created_at: Date.now(),
         });
-      } catch (error) {
-        // One current lease per room is a rule of the store: a parallel lease came first.
-        if (isUniqueViolation(error)) throw leaseTaken();
-        throw error;
-      }
-      return ok({ id, room: await roomWithLease(repos, keeper.id, room.id) }, '添加成功');
-    },
-  );
+        await tx.buildings.updateRoom(room.id, { state: 'LEASED' });
+        return leaseId;
+      });
+    } catch (error) {
+      // One current lease per room is a rule of the store: a parallel lease came first.
+      if (isUniqueViolation(error)) throw leaseTaken();
+      throw error;
+    }
+    return ok({ id, room: await roomWithLease(repos, keeper.id, room.id) }, '添加成功');
+  });
 
   const ownLease = async (keeperId: number, id: number) => {
     const row = await repos.leases.lease(keeperId, id);
@@ -311,27 +257,24 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
     return row;
   };
 
-  r.op(
-    { name: 'updateLease', method: 'PUT', url: 'leases/:id', params: IdParam, body: Type.Object(LeaseFields) },
-    async ({ keeper, params, body }) => {
-      const current = await ownLease(keeper.id, params.id);
-      const lease = {
-        name: body.name?.trim() ?? current.name,
-        phone: body.phone?.trim() ?? current.phone,
-        start_date: body.start_date?.trim() ?? current.start_date,
-        end_date: body.end_date?.trim() ?? current.end_date,
-      };
-      checkLease(lease);
-      await repos.leases.update(current.id, {
-        ...lease,
-        agreement_images: images(body.agreement_images) ?? current.agreement_images,
-        transfer_images: images(body.transfer_images) ?? current.transfer_images,
-      });
-      return ok((await roomWithLease(repos, keeper.id, current.room_id)).lease, '修改成功');
-    },
-  );
+  r.op('updateLease', async ({ keeper, params, body }) => {
+    const current = await ownLease(keeper.id, params.id);
+    const lease = {
+      name: body.name?.trim() ?? current.name,
+      phone: body.phone?.trim() ?? current.phone,
+      start_date: body.start_date?.trim() ?? current.start_date,
+      end_date: body.end_date?.trim() ?? current.end_date,
+    };
+    checkLease(lease);
+    await repos.leases.update(current.id, {
+      ...lease,
+      agreement_images: images(body.agreement_images) ?? current.agreement_images,
+      transfer_images: images(body.transfer_images) ?? current.transfer_images,
+    });
+    return ok((await roomWithLease(repos, keeper.id, current.room_id)).lease, '修改成功');
+  });
 
-  r.op({ name: 'endLease', method: 'DELETE', url: 'leases/:id', params: IdParam }, async ({ keeper, params }) => {
+  r.op('endLease', async ({ keeper, params }) => {
     const lease = await ownLease(keeper.id, params.id);
     await repos.transaction(async (tx) => {
       await tx.leases.end(lease.id, Date.now());

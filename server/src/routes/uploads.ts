@@ -9,7 +9,6 @@ import { storeFile } from '../services/files';
 const KINDS = [
   {
     name: 'uploadUserFile',
-    path: 'uploads/image',
     field: 'image',
     types: IMAGE_TYPES,
     maxBytes: 10 * 1024 * 1024,
@@ -17,7 +16,6 @@ const KINDS = [
   },
   {
     name: 'uploadUserVideo',
-    path: 'uploads/video',
     field: 'video',
     types: VIDEO_TYPES,
     maxBytes: 100 * 1024 * 1024,
@@ -33,7 +31,7 @@ export function uploadRoutes(r: Router, { storage, settings }: Deps): void {
   const incoming = path.join(settings.dataDir, 'incoming');
   for (const kind of KINDS) {
     const tooLarge = new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
-    r.op({ name: kind.name, method: 'POST', url: kind.path }, async ({ req }) => {
+    r.op(kind.name, async ({ req }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
       let received: ReceivedFile | undefined;
       try {

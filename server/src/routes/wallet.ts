@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
-import { Body, NumberOrText, Page } from '../http/schemas';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
 import { authState } from '../records/keeper';
@@ -27,11 +25,11 @@ interface BillRow {
 }
 
 export function walletRoutes(r: Router, { repos }: Deps): void {
-  r.op({ name: 'getWalletBalance', method: 'GET', url: 'wallets/balance' }, ({ keeper }) =>
+  r.op('getWalletBalance', ({ keeper }) =>
     ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
   );
 
-  r.op({ name: 'getWithdrawBank', method: 'GET', url: 'wallets/withdraw-bank' }, ({ keeper }) =>
+  r.op('getWithdrawBank', ({ keeper }) =>
     ok(
       keeper.bank_card
         ? {
@@ -43,21 +41,18 @@ export function walletRoutes(r: Router, { repos }: Deps): void {
     ),
   );
 
-  r.op(
-    { name: 'postWithdraw', method: 'POST', url: 'wallets/withdraw', body: Body({ amount: NumberOrText(20) }) },
-    async ({ keeper, body }) => {
-      const cents = toCents(body.amount);
-      if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
-      if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
-      if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-      const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
-      const state = withdrawalState(request);
-      return ok(
-        { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },
-        '提现申请已提交，等待审核',
-      );
-    },
-  );
+  r.op('postWithdraw', async ({ keeper, body }) => {
+    const cents = toCents(body.amount);
+    if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
+    if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
+    if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
+    const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
+    const state = withdrawalState(request);
+    return ok(
+      { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },
+      '提现申请已提交，等待审核',
+    );
+  });
 
   const monthTotals = (rows: BillRow[]) => {
     const months = new Map<string, { month: string; expand: number; income: number; data: BillRow[] }>();
@@ -73,34 +68,31 @@ export function walletRoutes(r: Router, { repos }: Deps): void {
   };
   const allBills = (keeperId: number): Promise<BillRow[]> => repos.wallet.bills(keeperId);
 
-  r.op(
-    { name: 'getBills', method: 'GET', url: 'bills', query: Type.Object({ page: Type.Optional(Page) }) },
-    async ({ keeper, query }) => {
-      const page = query.page ?? 1;
-      const groups = monthTotals(await allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
-      const withdrawals = await withdrawalStatesOfBills(repos, keeper.id);
-      return ok(
-        groups.map((g) => ({
-          month: g.month,
-          header: { expand: yuan(g.expand), income: yuan(g.income) },
-          data: g.data.map((b) => {
-            const withdrawal = withdrawals.get(b.id);
-            return {
-              id: b.id,
-              title: TITLES.get(b.kind) ?? '',
-              key: b.kind,
-              amount: signedYuan(b.amount_cents),
-              created_at: formatDateTime(b.created_at),
-              content: b.content,
-              ...(withdrawal && { status: WITHDRAWAL_STATES[withdrawal] }),
-            };
-          }),
-        })),
-      );
-    },
-  );
+  r.op('getBills', async ({ keeper, query }) => {
+    const page = query.page ?? 1;
+    const groups = monthTotals(await allBills(keeper.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE);
+    const withdrawals = await withdrawalStatesOfBills(repos, keeper.id);
+    return ok(
+      groups.map((g) => ({
+        month: g.month,
+        header: { expand: yuan(g.expand), income: yuan(g.income) },
+        data: g.data.map((b) => {
+          const withdrawal = withdrawals.get(b.id);
+          return {
+            id: b.id,
+            title: TITLES.get(b.kind) ?? '',
+            key: b.kind,
+            amount: signedYuan(b.amount_cents),
+            created_at: formatDateTime(b.created_at),
+            content: b.content,
+            ...(withdrawal && { status: WITHDRAWAL_STATES[withdrawal] }),
+          };
+        }),
+      })),
+    );
+  });
 
-  r.op({ name: 'getBillsMonth', method: 'GET', url: 'bills/monthly-statistic' }, async ({ keeper }) =>
+  r.op('getBillsMonth', async ({ keeper }) =>
     ok(
       monthTotals(await allBills(keeper.id)).map((g) => ({
         month: g.month,

@@ -1,9 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
-import { Body, Flag, IdParam, NumberOrText, Text } from '../http/schemas';
 import { PHONE_RULE } from '../services/sms';
 
 interface MemberRow {
@@ -42,26 +40,16 @@ export function workerRoutes(r: Router, { repos }: Deps): void {
     return row;
   };
 
-  r.op({ name: 'myWorkers', method: 'GET', url: 'workers' }, async ({ keeper }) =>
-    ok((await repos.workers.team(keeper.id)).map(workerRecord)),
-  );
+  r.op('myWorkers', async ({ keeper }) => ok((await repos.workers.team(keeper.id)).map(workerRecord)));
 
-  r.op(
-    {
-      name: 'getWorkerByPhone',
-      method: 'GET',
-      url: 'workers/phone/:phone',
-      params: Type.Object({ phone: Text(20) }),
-    },
-    async ({ params }) => {
-      if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
-      const w = await repos.workers.byPhone(params.phone);
-      if (!w) throw notFound('未找到该帆叮客');
-      return ok(w);
-    },
-  );
+  r.op('getWorkerByPhone', async ({ params }) => {
+    if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
+    const w = await repos.workers.byPhone(params.phone);
+    if (!w) throw notFound('未找到该帆叮客');
+    return ok(w);
+  });
 
-  r.op({ name: 'workerDetail', method: 'GET', url: 'workers/:id', params: IdParam }, async ({ keeper, params }) => {
+  r.op('workerDetail', async ({ keeper, params }) => {
     const w = await member(keeper.id, params.id);
     return ok({
       ...workerRecord(w),
@@ -70,49 +58,32 @@ export function workerRoutes(r: Router, { repos }: Deps): void {
     });
   });
 
-  r.op(
-    {
-      name: 'addWorker',
-      method: 'POST',
-      url: 'workers',
-      body: Body({ worker_id: Type.Integer({ minimum: 1 }), commission_rate: Type.Optional(NumberOrText(10)) }),
-    },
-    async ({ keeper, body }) => {
-      const pct = commissionPercent(body.commission_rate ?? 0);
-      if (!(await repos.workers.exists(body.worker_id))) throw notFound('未找到该帆叮客');
-      const added = await repos.workers.addMember({
-        keeper_id: keeper.id,
-        worker_id: body.worker_id,
-        active: 1,
-        commission_pct: pct,
-        created_at: Date.now(),
-      });
-      if (!added) throw conflict('该帆叮客已在您的团队中');
-      return ok(workerRecord(await member(keeper.id, body.worker_id)), '添加成功');
-    },
-  );
+  r.op('addWorker', async ({ keeper, body }) => {
+    const pct = commissionPercent(body.commission_rate ?? 0);
+    if (!(await repos.workers.exists(body.worker_id))) throw notFound('未找到该帆叮客');
+    const added = await repos.workers.addMember({
+      keeper_id: keeper.id,
+      worker_id: body.worker_id,
+      active: 1,
+      commission_pct: pct,
+      created_at: Date.now(),
+    });
+    if (!added) throw conflict('该帆叮客已在您的团队中');
+    return ok(workerRecord(await member(keeper.id, body.worker_id)), '添加成功');
+  });
 
-  r.op(
-    {
-      name: 'updateWorker',
-      method: 'PUT',
-      url: 'workers/:id',
-      params: IdParam,
-      body: Body({ active: Type.Optional(Flag), commission_rate: Type.Optional(NumberOrText(10)) }),
-    },
-    async ({ keeper, params, body }) => {
-      await member(keeper.id, params.id);
-      if (body.active === undefined && body.commission_rate === undefined) throw badRequest('没有要修改的内容');
-      const pct = body.commission_rate === undefined ? undefined : commissionPercent(body.commission_rate);
-      await repos.workers.updateMember(keeper.id, params.id, {
-        ...(body.active === undefined ? {} : { active: body.active }),
-        ...(pct === undefined ? {} : { commission_pct: pct }),
-      });
-      return ok(workerRecord(await member(keeper.id, params.id)), '更新成功');
-    },
-  );
+  r.op('updateWorker', async ({ keeper, params, body }) => {
+    await member(keeper.id, params.id);
+    if (body.active === undefined && body.commission_rate === undefined) throw badRequest('没有要修改的内容');
+    const pct = body.commission_rate === undefined ? undefined : commissionPercent(body.commission_rate);
+    await repos.workers.updateMember(keeper.id, params.id, {
+      ...(body.active === undefined ? {} : { active: body.active }),
+      ...(pct === undefined ? {} : { commission_pct: pct }),
+    });
+    return ok(workerRecord(await member(keeper.id, params.id)), '更新成功');
+  });
 
-  r.op({ name: 'delWorker', method: 'DELETE', url: 'workers/:id', params: IdParam }, async ({ keeper, params }) => {
+  r.op('delWorker', async ({ keeper, params }) => {
     await member(keeper.id, params.id);
     await repos.workers.removeMember(keeper.id, params.id);
     return ok(null, '删除成功');

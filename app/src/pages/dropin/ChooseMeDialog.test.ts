@@ -52,7 +52,9 @@ describe('the choose-me dialog', () => {
   ])('on %s sends the reason, then marks the change, tells the lists and hides %s', async (host, source, id) => {
     const user = useUserStore();
     vi.spyOn(user, 'changeRefreshTag').mockImplementation(() => void fake.log.push('refreshTag'));
-    const stops = ['refreshOrderList', 'refreshOrderDetail'].map((name) => events.on(name, () => fake.log.push(name)));
+    const stops = (['refreshOrderList', 'refreshOrderDetail'] as const).map((name) =>
+      events.on(name, () => fake.log.push(name)),
+    );
     fake.orderChooseMe.mockResolvedValue({ statusCode: 200, data: { data: {} } });
     const w = mountOn(host, source);
     events.emit('setOrderId', 4);

@@ -1,3 +1,4 @@
+import type { AppEvents } from '../../appEvents';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -39,7 +40,7 @@ const quotation = {
 };
 const order = { no: 9, id: 1, duration: '2小时', end_service: null };
 
-function open(payload: Record<string, unknown>) {
+function open(payload: AppEvents['setDetailEndServiceOrderId']) {
   const w = mount(EndServiceDetail, {
     global: { provide: { [PAGE_KEY as symbol]: { route: findRoute('pages/dropin/orderDetail') } } },
   });
@@ -126,7 +127,9 @@ describe('submitting', () => {
   it('in bill-change mode sends changeBill, then hides, marks the change and tells the lists, in that order', async () => {
     const user = useUserStore();
     vi.spyOn(user, 'changeRefreshTag').mockImplementation(() => void fake.log.push('refreshTag'));
-    const stops = ['refreshOrderList', 'refreshOrderDetail'].map((name) => events.on(name, () => fake.log.push(name)));
+    const stops = (['refreshOrderList', 'refreshOrderDetail'] as const).map((name) =>
+      events.on(name, () => fake.log.push(name)),
+    );
     fake.changeBill.mockResolvedValue(ok(order));
     const w = open({ no: 9, type: 'change' });
     await flushPromises();

@@ -10,7 +10,7 @@ export function useOrderDetail() {
   const user = useUserStore();
   let no = '';
   const loader = useLoader<Order>(
-    () => api.getOrderDetail<Order>({ id: no, token: user.token }),
+    () => api.getOrderDetail({ id: no, token: user.token }),
     (record) => record === null || typeof record !== 'object',
   );
 

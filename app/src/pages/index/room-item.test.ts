@@ -33,17 +33,19 @@ import { installAppFunctions } from '../../appFunctions';
 import { parseUrl } from '../../platform/navigator';
 
 const lease = { id: 9, name: '周租客', start_date: '2024-01-01', end_date: '2024-12-31', agreement_images: [] };
-const summary = (fields: Partial<RoomSummary> = {}): RoomSummary => ({
-  id: 5,
-  number: 'A1-501',
-  building_name: '一号楼',
-  rent: '80',
-  rent_method: { key: 'DAY' },
-  state: { key: 'LEASED', text: '出租中' },
-  lease,
-  ...fields,
-});
-const detail: RoomDetail = { ...summary(), charge_items: [], furnishes: [], images: [], video: '' };
+// Answers with only the fields the card reads.
+const summary = (fields: Record<string, unknown> = {}) =>
+  ({
+    id: 5,
+    number: 'A1-501',
+    building_name: '一号楼',
+    rent: '80',
+    rent_method: { key: 'DAY' },
+    state: { key: 'LEASED', text: '出租中' },
+    lease,
+    ...fields,
+  }) as unknown as RoomSummary;
+const detail = { ...summary(), charge_items: [], furnishes: [], images: [], video: '' } as unknown as RoomDetail;
 
 const mountCard = (options: RoomSummary) =>
   mount(RoomItem, { props: { options }, global: { plugins: [{ install: installAppFunctions }] } });

@@ -28,17 +28,18 @@ import { installAppFunctions } from '../../appFunctions';
 import { PAGE_KEY } from '../../platform/navigator';
 import { testPage } from '../../platform/testing';
 
-const summary = (id: number, state: RoomSummary['state'] = { key: 'NO_LEASE', text: '未招租' }): RoomSummary => ({
-  id,
-  number: `A1-${100 + id}`,
-  building_name: '一号楼',
-  type: '1室1厅1卫有厨',
-  square: '30',
-  rent: '1000',
-  rent_method: { key: 'MONTH' },
-  state,
-  lease: null,
-});
+const summary = (id: number, state: RoomSummary['state'] = { key: 'NO_LEASE', text: '未招租' }) =>
+  ({
+    id,
+    number: `A1-${100 + id}`,
+    building_name: '一号楼',
+    type: '1室1厅1卫有厨',
+    square: '30',
+    rent: '1000',
+    rent_method: { key: 'MONTH' },
+    state,
+    lease: null,
+  }) as RoomSummary;
 const page = (ids: number[]) => ({ statusCode: 200, data: { data: ids.map((id) => summary(id)) } });
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 

@@ -68,7 +68,7 @@ describe('order card', () => {
   it.each([
     ['改派', 'showChooseWorkMadel'],
     ['第三方帆叮客', 'showTuidanTips'],
-  ])('"%s" announces %s with the order number and does not open the card', async (label, name) => {
+  ] as const)('"%s" announces %s with the order number and does not open the card', async (label, name) => {
     const heard = vi.fn();
     const stop = events.on(name, heard);
     const w = mount(OrderItem, { props: { options: order(42) } });

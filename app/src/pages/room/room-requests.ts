@@ -16,7 +16,7 @@ export function useRoomRequests() {
   /** The picker's buildings; null when the service refused or did not answer. */
   async function loadBuildingOptions(): Promise<BuildingOption[] | null> {
     try {
-      const res = await api.getBuilingOption<BuildingOption[]>({ token: user.token });
+      const res = await api.getBuilingOption({ token: user.token });
       return res.statusCode === 200 ? (res.data.data ?? []) : null;
     } catch {
       return null;
