@@ -25,6 +25,10 @@ export default defineConfig({
           globalSetup: ['server/src/testing-setup.ts'],
           environment: 'node',
           pool: 'forks',
+          // Each test starts a service on a fresh store (on PostgreSQL a database of its own): on a machine
+          // busy with other work that alone can pass the default five seconds.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],
