@@ -14,7 +14,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'happy-dom',
-          css: false,
+          // Components' styles are not processed; the style sheets are, for the theme's test to read.
+          css: { include: [/^[^?]*\.css(\?raw)?$/] },
           server: { deps: { inline: ['vant'] } },
         },
       },

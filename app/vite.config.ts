@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './build/firstScreens';
+import { themeColorMeta, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -12,6 +13,14 @@ const shell = firstScreens({
   preload: ['pages/login/login'],
   precache: ['pages/login/login', 'pages/index/index', 'pages/order/index'],
   publicFiles: ['manifest.webmanifest', 'icon.svg', 'icon-192.png'],
+  // The largest pictures of the first screens (the login logo, the tab bar's buttons), which are
+  // what the keeper sees drawn last otherwise.
+  preloadPictures: [
+    'src/static/img/logo.svg',
+    'src/static/img/tab_add.svg',
+    'src/static/img/tab_house_active.svg',
+    'src/static/img/tab_order.svg',
+  ],
 });
 
 export default defineConfig({
@@ -21,6 +30,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    themeColorMeta(),
     shell.plugin,
     VitePWA({
       registerType: 'prompt',
@@ -32,8 +42,8 @@ export default defineConfig({
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
-        background_color: '#F8F8F8',
-        theme_color: '#FF1616',
+        background_color: themeValue('--page-bg'),
+        theme_color: themeValue('--brand'),
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },

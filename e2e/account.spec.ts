@@ -14,6 +14,9 @@ import {
 } from './support/fixtures';
 import { png } from './support/pictures';
 
+/** The brand red as text, darkened by the theme to 4.5:1 on white. */
+const BRAND_TEXT = 'rgb(217, 16, 16)';
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 
 /** Taps what opens the picture chooser and answers it with a generated picture. */
@@ -196,7 +199,7 @@ test('a personal real-name submission is sent without company fields and shows a
   await topPage(page).getByText('实名认证').click();
   const rejected = topPage(page);
   await expect(rejected.getByText('审核未通过原因')).toBeVisible();
-  await expect(rejected.getByText('照片不清晰')).toHaveCSS('color', 'rgb(255, 51, 0)');
+  await expect(rejected.getByText('照片不清晰')).toHaveCSS('color', BRAND_TEXT);
   await expect(rejected.getByPlaceholder('请输入真实姓名')).toHaveValue('李四');
   await shot(page, 'realname-rejected');
   await rejected.getByRole('button', { name: '重新提交' }).click();
@@ -245,7 +248,7 @@ test('do-not-disturb ranges are added, an overlap refused and a range deleted, e
     ['08:00', '09:00'],
     ['09:30', '10:00'],
   ]);
-  await expect(screen.getByText('08:00 - 09:00')).toHaveCSS('color', 'rgb(255, 22, 22)');
+  await expect(screen.getByText('08:00 - 09:00')).toHaveCSS('color', BRAND_TEXT);
   await shot(page, 'no-disturb-list');
 
   await screen.getByRole('button', { name: '删除08:00 - 09:00' }).click();

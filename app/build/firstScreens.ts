@@ -13,6 +13,7 @@ type Bundle = Record<
     facadeModuleId?: string | null;
     isEntry?: boolean;
     viteMetadata?: { importedCss: Set<string> };
+    originalFileNames?: string[];
   }
 >;
 
@@ -44,6 +45,8 @@ export interface FirstScreenOptions {
   precache: string[];
   /** Files of the public folder kept in the precache. */
   publicFiles: string[];
+  /** Pictures ("src/static/img/logo.svg") that a preloaded screen draws large: fetched with the page. */
+  preloadPictures: string[];
 }
 
 const findScreen = (bundle: Bundle, source: string) => {
@@ -84,6 +87,17 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
             announced.add(file);
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' });
           }
+        }
+        for (const picture of options.preloadPictures) {
+          const asset = Object.values(bundle).find((file) =>
+            file.originalFileNames?.some((name) => name.endsWith(picture)),
+          );
+          if (!asset) throw new Error(`picture ${picture} is not in the build`);
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${asset.fileName}` },
+            injectTo: 'head',
+          });
         }
         for (const source of options.precache) {
           const chunks = staticClosure(bundle, findScreen(bundle, source).fileName);

@@ -141,9 +141,9 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#808080',
-  selectedColor: '#FF1616',
-  backgroundColor: '#ffffff',
+  color: 'var(--text-3)',
+  selectedColor: 'var(--brand-strong)',
+  backgroundColor: 'var(--surface)',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   tabs: [

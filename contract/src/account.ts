@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Body, Flag, IdParam, Latitude, Longitude, Nullable, Text, literals } from './fields';
-import { PlaceInput } from './inputs';
+import { PlaceInputFields, PlaceInput } from './inputs';
 import { AuthState, KeeperAddress, Keeper, KeeperExtras, Place, Uploaded } from './records';
 import { catalogue } from './catalogue';
 import { operation } from './operation';
@@ -124,13 +124,13 @@ export const accountOperations = {
   }),
   postUserAddresses: operation(catalogue.postUserAddresses, {
     summary: 'add an address',
-    body: PlaceInput,
+    body: Body(PlaceInputFields),
     data: KeeperAddress,
   }),
   updateUserAddresses: operation(catalogue.updateUserAddresses, {
     summary: 'change an address',
     params: IdParam,
-    body: PlaceInput,
+    body: Body(PlaceInputFields),
     data: KeeperAddress,
   }),
   delUserAddresses: operation(catalogue.delUserAddresses, {

@@ -67,7 +67,7 @@ export const contentOperations = {
   }),
   postServiceApply: operation(catalogue.postServiceApply, {
     summary: 'apply for a category',
-    body: Body({ category_id: Type.Integer({ minimum: 1 }) }),
+    body: Body({ category_id: Id }),
     data: ServiceApply,
   }),
   toggleServiceActive: operation(catalogue.toggleServiceActive, {

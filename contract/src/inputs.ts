@@ -1,10 +1,10 @@
 // The request records the app sends, where more than one operation takes them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Body, Flag, ImageList, Latitude, Longitude, NumberOrText, Text, literals } from './fields';
+import { Body, Flag, Id, ImageList, Latitude, Longitude, Nested, NumberOrText, Text, literals } from './fields';
 import { CHARGE_METHOD_KEYS, RENT_METHOD_KEYS, ROOM_STATE_KEYS } from './records';
 
 /** A chosen place with a house number: the shape of KeeperAddress and BuildingAddress. */
-export const PlaceInput = Type.Object({
+export const PlaceInputFields = {
   province: Text(50),
   city: Text(50),
   district: Type.Optional(Text(50)),
@@ -12,18 +12,20 @@ export const PlaceInput = Type.Object({
   house_number: Type.Optional(Text(100)),
   lat: Latitude,
   lng: Longitude,
-});
+};
+/** The place inside a record; an address is sent as a whole body of these fields, with its id beside them. */
+export const PlaceInput = Nested(PlaceInputFields);
 export type PlaceInput = Static<typeof PlaceInput>;
 
 export const BuildingInput = Body({
   name: Text(50),
   address: PlaceInput,
-  community_id: Type.Integer({ minimum: 1 }),
+  community_id: Id,
   floor_total: Type.Optional(NumberOrText(10)),
 });
 export type BuildingInput = Static<typeof BuildingInput>;
 
-const ChargeItemInput = Type.Object({
+const ChargeItemInput = Nested({
   name: Text(20),
   method: literals(CHARGE_METHOD_KEYS),
   optional: Flag,
@@ -33,7 +35,7 @@ const ChargeItemInput = Type.Object({
 
 /** Writable room fields; every one optional so that one schema serves creates and partial updates. */
 export const RoomFields = {
-  building_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  building_id: Type.Optional(Id),
   index: Type.Optional(NumberOrText(20)),
   type: Type.Optional(Text(20)),
   describe: Type.Optional(Text(2000)),
@@ -46,7 +48,7 @@ export const RoomFields = {
   rent_duration: Type.Optional(Text(10)),
   minimum_lease: Type.Optional(Text(10)),
   charge_items: Type.Optional(Type.Array(ChargeItemInput, { maxItems: 30 })),
-  furnishes: Type.Optional(Type.Array(Type.Object({ key: Text(30), has: Flag }), { maxItems: 20 })),
+  furnishes: Type.Optional(Type.Array(Nested({ key: Text(30), has: Flag }), { maxItems: 20 })),
   images: Type.Optional(ImageList),
   video: Type.Optional(Text(500)),
   rent: Type.Optional(NumberOrText()),

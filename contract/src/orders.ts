@@ -49,7 +49,7 @@ export const orderOperations = {
   dispatchWorker: step(
     catalogue.dispatchWorker,
     "hand the order to one of the keeper's workers",
-    Body({ worker_id: Type.Integer({ minimum: 1 }) }),
+    Body({ worker_id: Id }),
   ),
   getValidWorkers: operation(catalogue.getValidWorkers, {
     summary: 'workers who may take the order',

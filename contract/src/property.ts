@@ -85,7 +85,8 @@ export const propertyOperations = {
   }),
   patchPostRoom: operation(catalogue.patchPostRoom, {
     summary: 'create many rooms at once',
-    body: Type.Object({ rooms: Type.Array(RoomInput, { maxItems: 5000 }) }),
+    // The service says its batch limit in words.
+    body: Type.Object({ rooms: Type.Array(RoomInput) }),
     data: Type.Object({ count: Type.Integer(), ids: Type.Array(Id) }),
   }),
   updateRoom: operation(catalogue.updateRoom, {

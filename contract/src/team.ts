@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Body, Flag, IdParam, NumberOrText, Text } from './fields';
+import { Body, Flag, Id, IdParam, NumberOrText, Text } from './fields';
 import { FoundWorker, Worker, WorkerDetail } from './records';
 import { catalogue } from './catalogue';
 import { operation } from './operation';
@@ -22,7 +22,7 @@ export const teamOperations = {
   }),
   addWorker: operation(catalogue.addWorker, {
     summary: 'add a worker to the team',
-    body: Body({ worker_id: Type.Integer({ minimum: 1 }), commission_rate: Type.Optional(NumberOrText(10)) }),
+    body: Body({ worker_id: Id, commission_rate: Type.Optional(NumberOrText(10)) }),
     data: Worker,
   }),
   updateWorker: operation(catalogue.updateWorker, {

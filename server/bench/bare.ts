@@ -11,8 +11,13 @@ import { orderListRecord, type OrderRow } from '../src/orders/record';
 import { LEASE_EXPIRE_DAYS } from '../src/records/room';
 import { addDays, today } from '../src/services/time';
 import { loadSettings } from '../src/settings';
+import { diskStorage } from '../src/drivers/storage';
+import { fileAddressing, mapStrings } from '../src/services/files';
 
 const db = new Database(path.join(process.argv[2], 'keeper.db'));
+// The records keep file keys; answers carry addresses, at the service's PUBLIC_URL in the bench.
+const PUBLIC_URL = 'http://127.0.0.1';
+const files = fileAddressing(diskStorage(path.join(process.argv[2], 'uploads'), PUBLIC_URL), PUBLIC_URL, '');
 db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
@@ -122,7 +127,8 @@ function orders(keeper: number, query: URLSearchParams): string {
   const page = Number(query.get('page') ?? 1);
   const rows = orderRows.all(keeper, 6, (page - 1) * 6) as OrderRow[];
   const now = Date.now();
-  return JSON.stringify({ data: rows.map((row) => orderListRecord(row, now)), message: 'ok' });
+  const data = rows.map((row) => orderListRecord(row, now));
+  return JSON.stringify({ data: mapStrings(data, files.address), message: 'ok' });
 }
 
 const insertBatch = db.transaction((keeper: number, rooms: RoomInput[]) => {

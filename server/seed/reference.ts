@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Repositories } from '../src/repositories';
 import { LOCKS } from '../src/repositories/locks';
 import { mediaKey } from '../src/services/files';
@@ -14,6 +15,8 @@ export async function seedReference(repos: Repositories): Promise<void> {
     if (!(await tx.workers.any())) {
       await tx.workers.insertWorkers(
         PLATFORM_WORKERS.map((w) => ({
+          // Random ids: counting up must not walk the register.
+          id: crypto.randomInt(100_000_000, 2_000_000_000),
           name: w.name,
           phone: w.phone,
           avatar: w.avatar ? mediaKey(w.avatar) : '',

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { registerOpenApi } from './http/openapi';
@@ -10,10 +10,13 @@ import type { Database } from './db/connection';
 import { openStore } from './db/open';
 import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
-import { ApiError, FRAMEWORK_ERROR_MESSAGES } from './http/answers';
+import { ApiError, FRAMEWORK_ERROR_MESSAGES, storageRefusal } from './http/answers';
 import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
+import { validatorCompiler } from './http/validation';
+import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
+import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
 import { storageFor } from './drivers/storage';
 import { fileAddressing, mapStrings } from './services/files';
 import { smsDriverFor } from './services/sms';
@@ -54,6 +57,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     storage: storageFor(settings),
     sms: smsDriverFor(settings),
+    files: createPrivateFiles({
+      publicUrl: settings.publicUrl,
+      secret: fileUrlSecret(dataDir, settings.fileUrlSecret),
+      ttlSeconds: settings.fileUrlTtlSeconds,
+    }),
   };
   try {
     await seedReference(repos);
@@ -76,7 +84,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       connectionsCheckingInterval: Math.min(5000, settings.httpHeadersTimeoutMs / 2),
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    // Refusals raised before a route is found answer like every other refusal.
+    frameworkErrors: (error, req, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply)
+        .header('x-request-id', req.id)
+        .status(status)
+        .send({ data: null, message: FRAMEWORK_ERROR_MESSAGES[error.code] ?? '请求不正确' });
+    },
   });
+  app.setValidatorCompiler(validatorCompiler());
   app.server.maxConnections = settings.httpMaxConnections;
   app.decorate('database', database);
   app.decorate('repos', repos);
@@ -91,11 +108,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, '请求数据格式不正确'), undefined);
+      return done(new ApiError(400, '请求数据格式不正确'), undefined);
     }
+    if (nestingDepth(parsed) > MAX_JSON_DEPTH) return done(new ApiError(400, '请求数据层级过深'), undefined);
+    done(null, parsed);
   });
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
@@ -112,6 +132,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
         String((first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? '');
       return reply.status(400).send({ data: null, message: field ? `参数 ${field} 不正确` : '请求参数不正确' });
+    }
+    const storage = storageRefusal(error);
+    if (storage) {
+      req.log.error({ err: error }, 'storage write failed');
+      return reply.status(storage.status).send({ data: null, message: storage.message });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const message =

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { storageRefusal } from './http/answers';
 import { describeSettings, settingsOrExit } from './settings';
 import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
@@ -8,7 +9,13 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 const settings = settingsOrExit();
 const app = await buildApp({ settings }).catch((error: Error) => {
-  console.error(`启动失败：${error.message}`);
+  const refusal = storageRefusal(error);
+  // A data folder that cannot be written is a setting to fix, not a fault to trace.
+  console.error(
+    refusal
+      ? `无法写入数据目录 ${settings.dataDir}：${refusal.message}（${(error as { code?: string }).code}），请检查磁盘空间与目录权限`
+      : `启动失败：${error.message}`,
+  );
   process.exit(1);
 });
 app.log.info({ settings: describeSettings(settings) }, '设置');
@@ -48,6 +55,10 @@ try {
   process.exit(1);
 }
 app.log.info(`帆叮管家服务已启动：${settings.publicUrl}/  （数据目录 ${settings.dataDir}）`);
+app.log.info(
+  `数据库：${app.database.dialect === 'postgres' ? 'PostgreSQL（DATABASE_URL）' : `SQLite（${settings.dataDir}/keeper.db）`}；` +
+    `文件：${settings.storageDriver === 's3' ? `S3 存储桶 ${settings.s3Bucket}` : `${settings.dataDir}/uploads`}`,
+);
 if (settings.smsDriver === 'dev' && settings.seedDemo) {
   app.log.info(
     `演示账号：手机号 ${DEMO_PHONE}，点“获取验证码”后，验证码会打印在本控制台，并写入 ${outboxPath(settings.dataDir)}`,

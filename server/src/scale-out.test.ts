@@ -192,26 +192,26 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     const running = await order(2026122303, 221, { service_started_at: Date.now(), running_since: Date.now() });
     const racing: [number, string][] = [
       ...Array.from({ length: 10 }, (): [number, string] => [due, 'receive-balance']),
-      // Two operations of which either one excludes the other (a cancel could still follow a receive).
+      // Taking the order and passing it on exclude each other: whichever comes first, the other is refused.
       ...Array.from({ length: 10 }, (_, i): [number, string] => [waiting, i % 2 ? 'receive' : 'ignore']),
       ...Array.from({ length: 10 }, (): [number, string] => [running, 'pause-service']),
     ];
     const replies = await Promise.all(racing.map(([no, op], i) => call(i, 'POST', `orders/${no}/${op}`, token, {})));
     for (const no of [due, waiting, running]) {
       const mine = replies.filter((_, i) => racing[i][0] === no);
-      expect(statuses(mine)).toEqual({ 200: 1, 409: 9 });
+      expect(statuses(mine), `${no}: ${mine.map((r) => r.body.message).join(' / ')}`).toEqual({ 200: 1, 409: 9 });
     }
     const rows = await db
       .selectFrom('orders')
-      .select(['no', 'state', 'revision'])
+      .select(['no', 'state', 'is_published', 'revision'])
       .where('keeper_id', '=', keeperId)
       .orderBy('no')
       .execute();
     const winner = racing[replies.findIndex((r, i) => r.status === 200 && racing[i][0] === waiting)][1];
     expect(rows).toEqual([
-      { no: due, state: 241, revision: 1 },
-      { no: waiting, state: winner === 'receive' ? 202 : 201, revision: 1 },
-      { no: running, state: 222, revision: 1 },
+      { no: due, state: 241, is_published: 0, revision: 1 },
+      { no: waiting, state: winner === 'receive' ? 202 : 201, is_published: winner === 'receive' ? 0 : 1, revision: 1 },
+      { no: running, state: 222, is_published: 0, revision: 1 },
     ]);
     // The completed order credited what the platform holds for it, once.
     const bills = await db.selectFrom('bills').select(['amount_cents']).where('keeper_id', '=', keeperId).execute();

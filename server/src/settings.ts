@@ -274,19 +274,25 @@ export const SETTINGS = {
     min: 0,
     max: 3600,
     fallback: 60,
-    meaning: 'one code per phone per this many seconds',
+    meaning: 'one code per phone and requester per this many seconds',
   }),
   smsDailyCapPhone: integer('SMS_DAILY_CAP_PHONE', {
     min: 1,
     max: 1_000_000,
     fallback: 10,
-    meaning: 'codes per phone per day (China time)',
+    meaning: 'codes per phone and requester (client address) per day (China time)',
   }),
   smsDailyCapIp: integer('SMS_DAILY_CAP_IP', {
     min: 1,
     max: 10_000_000,
     fallback: 50,
     meaning: 'codes per client address per day (China time)',
+  }),
+  smsDailyCeilingPhone: integer('SMS_DAILY_CEILING_PHONE', {
+    min: 1,
+    max: 1_000_000,
+    fallback: 30,
+    meaning: 'codes per phone per day from all requesters together',
   }),
   smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', {
     min: 60,
@@ -298,7 +304,14 @@ export const SETTINGS = {
     min: 1,
     max: 20,
     fallback: 5,
-    meaning: 'wrong tries before a code is spent',
+    meaning:
+      'wrong guesses a requester makes before it has to wait, and wrong guesses a code takes before only its own requester may use it',
+  }),
+  smsGuessWaitSeconds: integer('SMS_GUESS_WAIT_SECONDS', {
+    min: 1,
+    max: 3600,
+    fallback: 30,
+    meaning: 'first wait after too many wrong guesses; it doubles with each further wrong guess, up to an hour',
   }),
   tokenTtlDays: integer('TOKEN_TTL_DAYS', { min: 1, max: 3650, fallback: 30, meaning: 'lifetime of a login token' }),
   tokenIdleDays: integer('TOKEN_IDLE_DAYS', {
@@ -318,6 +331,39 @@ export const SETTINGS = {
     max: 10_000_000,
     fallback: 100_000,
     meaning: 'largest material fee (cents)',
+  }),
+  fileUrlSecret: text('FILE_URL_SECRET', {
+    fallback: '',
+    pattern: /^\S{32,}$/,
+    allowed: '至少 32 个字符，不含空白',
+    secret: true,
+    defaultText: 'a random key kept in `DATA_DIR/file-url-secret`',
+    meaning:
+      'key that signs the addresses of private pictures; set the same one for every process that serves one store',
+  }),
+  fileUrlTtlSeconds: integer('FILE_URL_TTL_SECONDS', {
+    min: 60,
+    max: 7 * 24 * 3600,
+    fallback: 3600,
+    meaning: 'how long a signed address of a private picture opens it',
+  }),
+  uploadsPerHour: integer('UPLOADS_PER_HOUR', {
+    min: 1,
+    max: 100_000,
+    fallback: 300,
+    meaning: 'uploads per keeper per hour; more answer 429 "上传太频繁，请稍后再试"',
+  }),
+  uploadQuotaMb: integer('UPLOAD_QUOTA_MB', {
+    min: 1,
+    max: 10_000_000,
+    fallback: 2048,
+    meaning: 'megabytes of uploads a keeper may keep; beyond it uploads answer 507 "存储空间已满"',
+  }),
+  workerLookupsPerHour: integer('WORKER_LOOKUPS_PER_HOUR', {
+    min: 1,
+    max: 100_000,
+    fallback: 30,
+    meaning: 'phone look-ups of workers per keeper per hour',
   }),
   keeperHelperPhone: text('KEEPER_HELPER_PHONE', {
     fallback: '4008008888',

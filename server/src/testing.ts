@@ -19,13 +19,20 @@ export interface TestApp {
   call(
     method: InjectOptions['method'],
     url: string,
-    options?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+    options?: { token?: string; body?: unknown; query?: Record<string, unknown>; ip?: string },
   ): Promise<Reply>;
   /** Asks for a code, reads it from the outbox and logs in; answers the token and the keeper id. */
   login(phone: string): Promise<{ token: string; keeperId: number }>;
   lastCode(phone: string): string;
+  /** Uploads a picture (a 1×1 PNG unless given) as the keeper; answers the reply. */
+  upload(token: string, bytes?: Buffer, url?: string): Promise<Reply>;
   close(): Promise<void>;
 }
+
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export interface Reply {
   status: number;
@@ -76,7 +83,7 @@ export async function createTestApp(
           Object.entries(options.query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
         )
       : undefined;
-    const res = await app.inject({ method, url, headers, payload, query });
+    const res = await app.inject({ method, url, headers, payload, query, remoteAddress: options.ip });
     let body: Reply['body'];
     try {
       body = res.json();
@@ -109,6 +116,24 @@ export async function createTestApp(
       });
       if (res.status !== 200) throw new Error(`登录失败: ${res.body.message}`);
       return { token: res.body.token as string, keeperId: res.body.keeper.id as number };
+    },
+    async upload(token, bytes = PNG_1PX, url = '/keeper/uploads/image') {
+      const boundary = '----keeper-test';
+      const field = url.endsWith('video') ? 'video' : 'image';
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="x"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      return { status: res.statusCode, body: res.json(), headers: res.headers };
     },
     async close() {
       await app.close();

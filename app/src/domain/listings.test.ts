@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { themeColour as colourIn } from '../../build/theme';
+import theme from '../theme.css?raw';
 import {
   GRID_LEGEND,
   buildingProblem,
   buildingRecord,
   communityTags,
   formFromDetail,
+  boxName,
   gridParams,
   leaseExpireAt,
   leaseStateAt,
@@ -16,6 +19,8 @@ import {
   type BuildingForm,
   type CommunityTag,
 } from './listings';
+
+const themeColour = (value: string) => colourIn(value, theme);
 
 describe('filter values committed by each picker', () => {
   it.each([
@@ -77,15 +82,24 @@ describe('room boxes', () => {
     ['', ''],
     ['leased', ''],
   ])('the state %s is coloured %s', (state, color) => {
-    expect(stateColor(state)).toBe(color);
+    expect(themeColour(stateColor(state))).toBe(color);
   });
 
   it('the legend reads red, yellow, green', () => {
-    expect(GRID_LEGEND).toEqual([
+    expect(GRID_LEGEND.map((item) => ({ ...item, color: themeColour(item.color) }))).toEqual([
       { text: '招租中', color: '#ff4545' },
       { text: '未招租', color: '#ffa303' },
       { text: '出租中', color: '#62cc3b' },
     ]);
+  });
+
+  it.each([
+    ['101', 'LEASED', '101 出租中'],
+    ['102', 'LEASING', '102 招租中'],
+    ['103', 'NO_LEASE', '103 未招租'],
+    ['104', 'GONE', '104'],
+  ])('box %s in state %s is named "%s"', (index, state, name) => {
+    expect(boxName({ index, state })).toBe(name);
   });
 
   it.each([

@@ -89,6 +89,12 @@ export function stateColor(state: string): string {
   return ROOM_STATES.find((s) => s.key === state)?.color ?? '';
 }
 
+/** What a room box is called for a screen reader: its number and its letting state ("101 出租中"). */
+export function boxName(box: { index: string; state: string }): string {
+  const state = ROOM_STATES.find((s) => s.key === box.state);
+  return state ? `${box.index} ${state.label}` : box.index;
+}
+
 /** The legend, in the order it is drawn. */
 export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (
   ['LEASING', 'NO_LEASE', 'LEASED'] as const

@@ -66,10 +66,11 @@ export interface RoomForm {
   batch_floor_rooms: string;
 }
 
-export const ROOM_STATES: ReadonlyArray<{ key: RoomStateKey; label: string; color: string }> = [
-  { key: 'LEASED', label: '出租中', color: '#62cc3b' },
-  { key: 'LEASING', label: '招租中', color: '#ff4545' },
-  { key: 'NO_LEASE', label: '未招租', color: '#ffa303' },
+/** The letting states: `color` fills a room box, `textColor` writes the state as text (4.5:1 on white). */
+export const ROOM_STATES: ReadonlyArray<{ key: RoomStateKey; label: string; color: string; textColor: string }> = [
+  { key: 'LEASED', label: '出租中', color: 'var(--state-leased)', textColor: 'var(--state-leased-text)' },
+  { key: 'LEASING', label: '招租中', color: 'var(--state-leasing)', textColor: 'var(--state-leasing-text)' },
+  { key: 'NO_LEASE', label: '未招租', color: 'var(--state-no-lease)', textColor: 'var(--state-no-lease-text)' },
 ];
 
 export const RENT_METHODS: ReadonlyArray<{

@@ -1,8 +1,8 @@
 // What the room cards, the room detail, the lease form and the advertising form show and send.
 import { cutSuffix } from './images';
-import { stateColor as gridColor } from './listings';
 import {
   CHARGE_METHODS,
+  ROOM_STATES,
   FURNISHING_CATALOGUE,
   RENT_METHODS,
   type ChargeItem,
@@ -28,8 +28,9 @@ export function stateKey(room: { state?: KeyText | null } | null | undefined): R
   return key === 'LEASED' || key === 'LEASING' || key === 'NO_LEASE' ? key : '';
 }
 
-/** The colour of a letting state, as in the room grid; grey for none. */
-export const stateColor = (key: RoomStateKey | ''): string => gridColor(key) || '#999';
+/** The text colour of a letting state, of the grid's hue; grey for none. */
+export const stateColor = (key: RoomStateKey | ''): string =>
+  ROOM_STATES.find((state) => state.key === key)?.textColor ?? 'var(--text-3)';
 
 /** "1200/月" for a monthly rent, "80/天" for anything else. */
 export function rentText(room: Pick<RoomSummary, 'rent' | 'rent_method'>): string {

@@ -53,7 +53,7 @@ export const feedback = {
       title: options.title,
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#FF1616',
+      confirmButtonColor: 'var(--brand-strong)',
       cancelButtonText: options.cancelText ?? '取消',
       closeOnClickOverlay: options.closeOnMask ?? false,
     };

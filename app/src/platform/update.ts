@@ -7,8 +7,10 @@ let registration: ServiceWorkerRegistration | undefined;
 
 export function startUpdates(): void {
   if (!('serviceWorker' in window.navigator) || import.meta.env.DEV) return;
+  // Registered once the page has loaded, so that storing the app's files for offline use does not
+  // compete with the first screen for the network.
   updateServiceWorker = registerSW({
-    immediate: true,
+    immediate: false,
     onRegisteredSW(_url, reg) {
       registration = reg;
     },

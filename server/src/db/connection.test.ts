@@ -54,4 +54,62 @@ describe('migrations of stored data', () => {
     expect(await db.selectFrom('tokens').select('last_used_at').executeTakeFirst()).toEqual({ last_used_at: 1234 });
     await database.close();
   });
+
+  it('makes the pictures that real-name submissions and leases already reference private to their keeper', async () => {
+    const file = databaseAt(11);
+    const old = new Database(file);
+    const up = (n: number) => `http://old.host/uploads/${String(n).repeat(32)}.jpg`;
+    old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
+      INSERT INTO communities (id, name, city, lat, lng) VALUES (1, '小区', '深圳市', 22.5, 113.9);
+      INSERT INTO buildings (id, keeper_id, number, name, province, city, address, lat, lng, community_id, created_at)
+        VALUES (1, 1, 'A1', '甲', '广东省', '深圳市', '科技园', 22.5, 113.9, 1, 0);
+      INSERT INTO rooms (id, keeper_id, building_id, room_index, images, created_at)
+        VALUES (1, 1, 1, '101', '[{"path":"${up(9)}"}]', 0);
+      INSERT INTO auth_infos (keeper_id, type, name, id_number, id_front, id_back, state, updated_at)
+        VALUES (1, 'PERSONAL', '王五', '110101199001011234', '${up(1)}', '${up(2)}', 'PASS', 0);
+      INSERT INTO leases (keeper_id, room_id, name, start_date, end_date, agreement_images, transfer_images, created_at)
+        VALUES (1, 1, '张三', '2026-01-01', '2026-12-31', '[{"path":"uploads/${'3'.repeat(32)}.jpg"}]',
+          '[{"path":"${up(4)}"},{"path":"http://elsewhere/p.jpg"}]', 0);`);
+    old.close();
+
+    const database = await openDatabase({ sqlitePath: file });
+    const uploads = await database.kysely
+      .selectFrom('uploads')
+      .select(['name', 'keeper_id', 'private'])
+      .orderBy('name')
+      .execute();
+    expect(uploads).toEqual(
+      [1, 2, 3, 4].map((n) => ({ name: `${String(n).repeat(32)}.jpg`, keeper_id: 1, private: 1 })),
+    );
+    await database.close();
+  });
+
+  it('gives existing workers random ids and keeps every team and order pointing at the same worker', async () => {
+    const file = databaseAt(12);
+    const old = new Database(file);
+    old.exec(`INSERT INTO keepers (id, phone, invite_code, created_at) VALUES (1, '13800000000', 'ABC', 0);
+      INSERT INTO workers (id, name, phone) VALUES (1, '李师傅', '13900000001'), (2, '王师傅', '13900000002'),
+        (3, '张师傅', '13900000003');
+      INSERT INTO team_members (keeper_id, worker_id, created_at) VALUES (1, 2, 0), (1, 3, 0);
+      INSERT INTO orders (no, keeper_id, prefix_key, address, user_name, user_phone, worker_id, created_at)
+        VALUES (1, 1, 1101, '{}', '林先生', '13711110001', 3, 0), (2, 1, 1101, '{}', '林先生', '13711110001', NULL, 0);`);
+    old.close();
+
+    const database = await openDatabase({ sqlitePath: file });
+    const db = database.kysely;
+    const workers = await db.selectFrom('workers').select(['id', 'phone']).orderBy('phone').execute();
+    expect(workers.every((w) => w.id >= 100_000_000)).toBe(true);
+    const idOf = (phone: string) => workers.find((w) => w.phone === phone)?.id;
+    expect(await db.selectFrom('team_members').select('worker_id').orderBy('worker_id').execute()).toEqual(
+      [idOf('13900000002'), idOf('13900000003')]
+        .sort((a, b) => Number(a) - Number(b))
+        .map((worker_id) => ({ worker_id })),
+    );
+    expect(await db.selectFrom('orders').select(['no', 'worker_id']).orderBy('no').execute()).toEqual([
+      { no: 1, worker_id: idOf('13900000003') },
+      { no: 2, worker_id: null },
+    ]);
+    expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([]);
+    await database.close();
+  });
 });

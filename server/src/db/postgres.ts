@@ -1,15 +1,47 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
-import { PostgresDialect } from 'kysely';
+import { PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 
 const INT8 = 20;
 // Ids, times in milliseconds and counts are 64-bit integers; every value the service keeps fits a JS number.
 pg.types.setTypeParser(INT8, (text) => Number(text));
 
 const POOL_SIZE = 10;
+// Statements with more parameters than this (batches of rows, long id lists) are one-offs: not kept prepared.
+const PREPARED_UP_TO = 64;
+
+const statementName = (text: string) => `k${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+
+/**
+ * The pool handed to Kysely: each connection prepares a statement once, by its SQL text, and runs it again by
+ * name, as the SQLite side caches its statements.
+ */
+function preparedOnce(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = {
+          // The service streams no query, so Kysely never hands a cursor here: only text and values.
+          query: ((text: string, values: unknown[]) =>
+            values.length <= PREPARED_UP_TO
+              ? client.query({ name: statementName(text), text, values })
+              : client.query(text, values)) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
 
 export function openPostgres(url: string): { pool: pg.Pool; dialect: PostgresDialect } {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle client that loses its server (a restart, a fail-over) is dropped, not a crash of the service.
   pool.on('error', (error) => console.error('PostgreSQL:', error.message));
-  return { pool, dialect: new PostgresDialect({ pool }) };
+  return { pool, dialect: new PostgresDialect({ pool: preparedOnce(pool) }) };
 }

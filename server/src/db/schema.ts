@@ -303,6 +303,29 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+export interface UploadsTable {
+  name: string;
+  keeper_id: number | null;
+  bytes: Generated<number>;
+  private: Generated<number>;
+  created_at: number;
+}
+
+export interface WorkerLookupsTable {
+  id: Generated<number>;
+  keeper_id: number;
+  worker_id: number | null;
+  created_at: number;
+}
+
+export interface SmsGuessesTable {
+  phone: string;
+  ip: string;
+  wrong: number;
+  wait_until: number;
+  updated_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: number;
@@ -332,5 +355,8 @@ export interface DB {
   category_applies: CategoryAppliesTable;
   bills: BillsTable;
   withdrawals: WithdrawalsTable;
+  uploads: UploadsTable;
+  worker_lookups: WorkerLookupsTable;
+  sms_guesses: SmsGuessesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -35,4 +35,21 @@ export const FRAMEWORK_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据不完整',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据不能为空',
   FST_ERR_NOT_FOUND: '接口不存在',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
+
+// Node's file errors, SQLite's result codes and PostgreSQL's states (53100 disk full, 25006 read-only).
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+const STORAGE_UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', '25006']);
+
+/** The refusal for a write that the disk or the database could not take: full, or not writable at all. */
+export function storageRefusal(error: unknown): ApiError | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (STORAGE_FULL.has(code)) return new ApiError(507, '存储空间不足');
+  if (STORAGE_UNWRITABLE.has(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_IOERR')) {
+    return new ApiError(503, '服务暂时不可写');
+  }
+  return undefined;
+}

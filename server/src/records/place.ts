@@ -1,5 +1,6 @@
 import { PlaceInput } from '@fanding/contract';
 import { badRequest } from '../http/answers';
+import { visible } from '../http/schemas';
 
 export { PlaceInput };
 
@@ -21,10 +22,10 @@ export function coordinate(value: number | string, limit: number, label: string)
 
 export function readPlace(input: PlaceInput): Place {
   const place = {
-    province: input.province.trim(),
-    city: input.city.trim(),
-    district: (input.district ?? '').trim(),
-    address: input.address.trim(),
+    province: visible(input.province),
+    city: visible(input.city),
+    district: visible(input.district ?? ''),
+    address: visible(input.address),
     house_number: (input.house_number ?? '').trim(),
     lat: coordinate(input.lat, 90, '纬度'),
     lng: coordinate(input.lng, 180, '经度'),

@@ -3,7 +3,7 @@ import type { Repositories } from '../repositories';
 import type { RoomRow } from '../repositories/buildings';
 import type { LeaseRow } from '../repositories/leases';
 import { badRequest } from '../http/answers';
-import { asText } from '../http/schemas';
+import { asText, visible } from '../http/schemas';
 import { isDate } from '../services/time';
 
 export const ROOM_STATES = { LEASED: '出租中', LEASING: '招租中', NO_LEASE: '未招租' } as const;
@@ -68,16 +68,17 @@ function decimalText(value: string | number | undefined, label: string): string 
 
 /** Checks the writable fields of a room and turns them into columns; absent fields stay absent. */
 export function roomColumns(input: RoomInput): RoomColumns {
-  const index = asText(input.index);
+  const index = input.index === undefined ? undefined : visible(asText(input.index) ?? '');
   if (index !== undefined && !index) throw badRequest('请输入房号');
   if (input.type !== undefined && !ROOM_TYPE.test(input.type)) throw badRequest('户型不正确');
   const floor =
     input.floor === undefined ? undefined : typeof input.floor === 'number' ? input.floor : input.floor.trim();
-  if (typeof floor === 'number' && !Number.isInteger(floor)) throw badRequest('楼层不正确');
+  // A number beyond what JSON carries exactly would be stored as another number.
+  if (typeof floor === 'number' && !Number.isSafeInteger(floor)) throw badRequest('楼层不正确');
   if (input.available_date && !isDate(input.available_date)) throw badRequest('可入住时间不正确');
   const items = input.charge_items?.map((item) => ({
     ...item,
-    name: item.name.trim(),
+    name: visible(item.name),
     amount: decimalText(item.amount, `${item.name}的金额`) ?? '',
     ...(item.type === undefined ? {} : { type: asText(item.type) }),
   }));
@@ -117,20 +118,30 @@ export function roomColumns(input: RoomInput): RoomColumns {
 
 export type { LeaseRow, RoomRow };
 
-export const leaseRecord = (l: LeaseRow): Lease => ({
+/** The address to answer for a stored picture of a lease (the contract and hand-over pictures are private). */
+export type SignPicture = (key: string) => string;
+
+const pictures = (json: string, sign: SignPicture) =>
+  (JSON.parse(json) as { path: string }[]).map((image) => ({ path: sign(image.path) }));
+
+export const leaseRecord = (l: LeaseRow, sign: SignPicture): Lease => ({
   id: l.id,
   name: l.name,
   phone: l.phone,
   start_date: l.start_date,
   end_date: l.end_date,
-  agreement_images: JSON.parse(l.agreement_images) as { path: string }[],
-  transfer_images: JSON.parse(l.transfer_images) as { path: string }[],
+  agreement_images: pictures(l.agreement_images, sign),
+  transfer_images: pictures(l.transfer_images, sign),
 });
 
 /** Current leases of the given rooms, by room id. */
-export async function currentLeases(repos: Repositories, roomIds: number[]): Promise<Map<number, Lease>> {
+export async function currentLeases(
+  repos: Repositories,
+  roomIds: number[],
+  sign: SignPicture,
+): Promise<Map<number, Lease>> {
   const rows = await repos.leases.current(roomIds);
-  return new Map(rows.map((row) => [row.room_id, leaseRecord(row)]));
+  return new Map(rows.map((row) => [row.room_id, leaseRecord(row, sign)]));
 }
 
 /** The floor as it was sent: a whole number as a number, a text as a text. */

@@ -10,6 +10,7 @@ import { workerRepository } from './workers';
 import { walletRepository } from './wallet';
 import { contentRepository } from './content';
 import { lockRepository } from './locks';
+import { uploadRepository } from './uploads';
 
 export interface Repositories {
   keepers: ReturnType<typeof keeperRepository>;
@@ -22,6 +23,7 @@ export interface Repositories {
   wallet: ReturnType<typeof walletRepository>;
   content: ReturnType<typeof contentRepository>;
   locks: ReturnType<typeof lockRepository>;
+  uploads: ReturnType<typeof uploadRepository>;
   /** Runs `work` in one transaction: every repository it is given writes in it; inside one, joins it. */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
 }
@@ -38,6 +40,7 @@ function build(scope: Scope): Repositories {
     wallet: walletRepository(scope),
     content: contentRepository(scope),
     locks: lockRepository(scope),
+    uploads: uploadRepository(scope),
     transaction: (work) =>
       scope.db.isTransaction
         ? work(repositories)

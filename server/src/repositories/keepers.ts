@@ -44,6 +44,16 @@ export function keeperRepository({ db }: Scope) {
       return row.building_seq;
     },
 
+    /** Gives back the building number just taken, when no later one has been taken since. */
+    async returnBuildingSeq(id: number, seq: number): Promise<void> {
+      await db
+        .updateTable('keepers')
+        .set((eb) => ({ building_seq: eb('building_seq', '-', 1) }))
+        .where('id', '=', id)
+        .where('building_seq', '=', seq)
+        .execute();
+    },
+
     async insertToken(row: Insertable<TokensTable>) {
       await db.insertInto('tokens').values(row).execute();
     },

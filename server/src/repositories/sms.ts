@@ -3,7 +3,11 @@ import type { Insertable } from 'kysely';
 import type { SmsCodesTable } from '../db/schema';
 import type { Scope } from './context';
 
-export type LimitScope = 'resend' | 'phone' | 'ip';
+/**
+ * `resend` and `phone` count per phone and requester, `ip` per requester, `ceiling` per phone from all
+ * requesters together.
+ */
+export type LimitScope = 'resend' | 'phone' | 'ip' | 'ceiling';
 
 /** SMS login codes and the counters of the sending limits. */
 export function smsRepository({ db }: Scope) {
@@ -58,14 +62,64 @@ export function smsRepository({ db }: Scope) {
       await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
 
-    /** Makes the code the phone's one usable code: the codes it had before are spent. */
-    async activateCode(phone: string, id: number): Promise<void> {
+    /** Makes the code this requester's one usable code for the phone; codes others asked for stay usable. */
+    async activateCode(phone: string, ip: string, id: number): Promise<void> {
       await db
         .updateTable('sms_codes')
         .set((eb) => ({ spent: eb.case().when('id', '=', id).then(0).else(1).end() }))
         .where('phone', '=', phone)
+        .where('ip', '=', ip)
         .where((eb) => eb.or([eb('spent', '=', 0), eb('id', '=', id)]))
         .execute();
+    },
+
+    /** The phone's codes not yet spent, newest first. */
+    liveCodes: (phone: string) =>
+      db
+        .selectFrom('sms_codes')
+        .select(['id', 'ip', 'salt', 'code_hash', 'tries', 'expires_at'])
+        .where('phone', '=', phone)
+        .where('spent', '=', 0)
+        .orderBy('id', 'desc')
+        .execute(),
+
+    /** Counts a wrong guess against each of the codes. */
+    async countWrongGuess(ids: number[]): Promise<void> {
+      if (ids.length)
+        await db
+          .updateTable('sms_codes')
+          .set({ tries: sql`tries + 1` })
+          .where('id', 'in', ids)
+          .execute();
+    },
+
+    /** Spends every code of the phone. */
+    async spendAll(phone: string): Promise<void> {
+      await db.updateTable('sms_codes').set({ spent: 1 }).where('phone', '=', phone).where('spent', '=', 0).execute();
+    },
+
+    guesses: (phone: string, ip: string) =>
+      db
+        .selectFrom('sms_guesses')
+        .select(['wrong', 'wait_until', 'updated_at'])
+        .where('phone', '=', phone)
+        .where('ip', '=', ip)
+        .executeTakeFirst(),
+
+    async saveGuesses(row: { phone: string; ip: string; wrong: number; wait_until: number; updated_at: number }) {
+      await db
+        .insertInto('sms_guesses')
+        .values(row)
+        .onConflict((oc) =>
+          oc
+            .columns(['phone', 'ip'])
+            .doUpdateSet({ wrong: row.wrong, wait_until: row.wait_until, updated_at: row.updated_at }),
+        )
+        .execute();
+    },
+
+    async clearGuesses(phone: string, ip: string): Promise<void> {
+      await db.deleteFrom('sms_guesses').where('phone', '=', phone).where('ip', '=', ip).execute();
     },
 
     latestCode: (phone: string) =>

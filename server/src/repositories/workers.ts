@@ -14,7 +14,8 @@ export function workerRepository({ db }: Scope) {
     team: (keeperId: number, onlyActive = false) => {
       let query = members().where('m.keeper_id', '=', keeperId);
       if (onlyActive) query = query.where('m.active', '=', 1);
-      return query.orderBy('m.created_at').orderBy('w.id').execute();
+      // Worker ids are random: workers added at the same moment keep the order of their phones.
+      return query.orderBy('m.created_at').orderBy('w.phone').execute();
     },
 
     member: (keeperId: number, workerId: number) =>
@@ -65,6 +66,32 @@ export function workerRepository({ db }: Scope) {
 
     async removeMember(keeperId: number, workerId: number): Promise<void> {
       await db.deleteFrom('team_members').where('keeper_id', '=', keeperId).where('worker_id', '=', workerId).execute();
+    },
+
+    async lookupsSince(keeperId: number, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('worker_lookups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('keeper_id', '=', keeperId)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async recordLookup(row: { keeper_id: number; worker_id: number | null; created_at: number }): Promise<void> {
+      await db.insertInto('worker_lookups').values(row).execute();
+    },
+
+    /** Whether the keeper found this worker by phone since `since`. */
+    async lookedUp(keeperId: number, workerId: number, since: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('worker_lookups')
+        .select('id')
+        .where('keeper_id', '=', keeperId)
+        .where('worker_id', '=', workerId)
+        .where('created_at', '>', since)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     async any(): Promise<boolean> {

@@ -80,19 +80,73 @@ describe('SMS login', () => {
     expect((await send('13900003333')).status).toBe(429); // address cap of 3
   });
 
-  it('spends a code after five wrong tries, even for the right code afterwards', async () => {
+  it('lets nobody lock a phone out: requests and wrong guesses from elsewhere leave its own code working', async () => {
     quiet();
-    t = await createTestApp();
-    await t.call('POST', SEND, { body: { phone: '13900004444' } });
-    const code = t.lastCode('13900004444');
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      const res = await t.call('POST', LOGIN, { body: { phone: '13900004444', verification_code: wrong } });
-      expect(res.status).toBe(400);
-      expect(res.body.message).toMatch(/验证码错误/);
+    t = await createTestApp({ smsResendSeconds: 60, smsDailyCapPhone: 10, smsDailyCeilingPhone: 30 });
+    const victim = '13900004444';
+    const [own, attacker, third] = ['10.0.0.1', '10.0.0.66', '10.0.0.99'];
+    const send = (ip: string) => t!.call('POST', SEND, { body: { phone: victim }, ip });
+    const login = (ip: string, code: string) =>
+      t!.call('POST', LOGIN, { body: { phone: victim, verification_code: code }, ip });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await send(attacker)).status).toBe(200);
     }
-    const right = await t.call('POST', LOGIN, { body: { phone: '13900004444', verification_code: code } });
-    expect(right.status).toBe(400);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await send(attacker)).status).toBe(429);
+    expect((await send(own)).status).toBe(200);
+    const code = t.lastCode(victim);
+    // Another request from elsewhere does not void it either.
+    expect((await send(third)).status).toBe(200);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await login(attacker, wrong)).status).toBe(400);
+    // The code is no longer taken from a third address, but still from the phone's own session.
+    expect((await login(third, code)).status).toBe(400);
+    expect((await login(own, code)).status).toBe(200);
+  });
+
+  it('slows the guessing requester down with a growing wait', async () => {
+    quiet();
+    t = await createTestApp({ smsMaxTries: 5, smsGuessWaitSeconds: 30 });
+    await t.call('POST', SEND, { body: { phone: '13900004445' } });
+    const code = t.lastCode('13900004445');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const login = (guess: string) =>
+      t!.call('POST', LOGIN, { body: { phone: '13900004445', verification_code: guess } });
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).body.message).toBe('验证码错误');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    for (const [at, message] of [
+      [0, '验证码错误，请30秒后再试'],
+      [10, '验证码错误次数过多，请20秒后再试'],
+      [31, '验证码错误，请60秒后再试'],
+      [60, '验证码错误次数过多，请31秒后再试'],
+      [92, '验证码错误，请120秒后再试'],
+    ] as const) {
+      vi.setSystemTime(start + at * 1000);
+      expect(await login(wrong), `${at} s`).toMatchObject({
+        status: at === 10 || at === 60 ? 429 : 400,
+        body: { message },
+      });
+    }
+    vi.setSystemTime(start + 213_000);
+    expect((await login(code)).status).toBe(200);
+  });
+
+  it('caps the codes all requesters together send to one phone', async () => {
+    quiet();
+    t = await createTestApp({ smsDailyCapPhone: 2, smsDailyCeilingPhone: 3 });
+    const send = (ip: string) => t!.call('POST', SEND, { body: { phone: '13900004446' }, ip });
+    expect((await send('10.0.0.1')).status).toBe(200);
+    expect((await send('10.0.0.1')).status).toBe(200);
+    expect((await send('10.0.0.1')).status).toBe(429);
+    expect((await send('10.0.0.2')).status).toBe(200);
+    expect(await send('10.0.0.3')).toMatchObject({
+      status: 429,
+      body: { message: '今日验证码发送次数已达上限，请明天再试' },
+    });
   });
 
   it('refuses an expired code', async () => {

@@ -1,4 +1,5 @@
 import type { Router } from '../http/router';
+import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
 import { checkCode, sendCode } from '../services/sms';
@@ -26,10 +27,10 @@ export function accountRoutes(r: Router, deps: Deps): void {
     return ok(null, '发送成功');
   });
 
-  r.op('loginBySMSCode', async ({ body }) => {
+  r.op('loginBySMSCode', async ({ body, req }) => {
     const phone = body.phone.trim();
     if (!body.verification_code.trim()) throw badRequest('请输入验证码');
-    await checkCode(repos, settings, phone, body.verification_code.trim());
+    await checkCode(repos, settings, phone, body.verification_code.trim(), req.ip);
     const inviteCode = body.invite_code?.trim().toUpperCase();
     const invitedBy = inviteCode ? await repos.keepers.idByInviteCode(inviteCode) : undefined;
     const keeper = await findOrCreateKeeper(deps, phone, { invitedBy });
@@ -87,16 +88,17 @@ export function accountRoutes(r: Router, deps: Deps): void {
 
   r.op('getAuthInfo', async ({ keeper }) => {
     const row = await repos.keepers.authInfo(keeper.id);
+    const picture = (key: string | undefined) => (key ? deps.files.signed(key, keeper.id) : '');
     return ok({
       state: await authState(repos, keeper.id),
       type: row?.type ?? '',
       name: row?.name ?? '',
       id_number: row?.id_number ?? '',
-      id_front: row?.id_front ?? '',
-      id_back: row?.id_back ?? '',
+      id_front: picture(row?.id_front),
+      id_back: picture(row?.id_back),
       corporate_name: row?.corporate_name ?? '',
-      business_license: row?.business_license ?? '',
-      food_business_license: row?.food_business_license ?? '',
+      business_license: picture(row?.business_license),
+      food_business_license: picture(row?.food_business_license),
       failure_reason: row?.failure_reason ?? '',
     });
   });
@@ -106,14 +108,16 @@ export function accountRoutes(r: Router, deps: Deps): void {
     if (current?.key === 'REVIEW') throw conflict('认证资料审核中，请耐心等待');
     if (current?.key === 'PASS') throw conflict('已通过实名认证');
     const corporate = body.type === 'CORPORATE';
+    // Pictures come back as the signed addresses they were answered with; they are stored as keys.
+    const picture = (address: string | undefined) => deps.files.stored((address ?? '').trim());
     const v = {
-      name: body.name.trim(),
+      name: visible(body.name),
       id_number: body.id_number.trim().toUpperCase(),
-      id_front: body.id_front.trim(),
-      id_back: body.id_back.trim(),
-      corporate_name: corporate ? (body.corporate_name ?? '').trim() : '',
-      business_license: corporate ? (body.business_license ?? '').trim() : '',
-      food_business_license: corporate ? (body.food_business_license ?? '').trim() : '',
+      id_front: picture(body.id_front),
+      id_back: picture(body.id_back),
+      corporate_name: corporate ? visible(body.corporate_name ?? '') : '',
+      business_license: corporate ? picture(body.business_license) : '',
+      food_business_license: corporate ? picture(body.food_business_license) : '',
     };
     const caption = corporate ? '法人' : '';
     if (!v.name) throw badRequest(corporate ? '请输入法人姓名' : '请输入真实姓名');
@@ -123,13 +127,16 @@ export function accountRoutes(r: Router, deps: Deps): void {
     if (!isPicture(v.id_front)) throw badRequest('请上传身份证正面');
     if (!isPicture(v.id_back)) throw badRequest('请上传身份证反面');
     if (v.food_business_license && !isPicture(v.food_business_license)) throw badRequest('经营许可证图片地址不正确');
-    await repos.keepers.saveAuthInfo({
-      ...v,
-      keeper_id: keeper.id,
-      type: body.type,
-      state: 'REVIEW',
-      failure_reason: '',
-      updated_at: Date.now(),
+    await repos.transaction(async (tx) => {
+      await deps.files.claim(tx, keeper.id, [v.id_front, v.id_back, v.business_license, v.food_business_license]);
+      await tx.keepers.saveAuthInfo({
+        ...v,
+        keeper_id: keeper.id,
+        type: body.type,
+        state: 'REVIEW',
+        failure_reason: '',
+        updated_at: Date.now(),
+      });
     });
     return ok({ state: { key: 'REVIEW', text: AUTH_STATES.REVIEW } }, '提交成功，请等待审核');
   });

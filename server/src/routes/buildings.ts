@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import type { BuildingInput } from '@fanding/contract';
-import { asText } from '../http/schemas';
+import { asText, visible } from '../http/schemas';
 import { coordinate, distanceKm, placeText, readPlace } from '../records/place';
 import { storeQrCode } from '../services/qr';
 
@@ -19,7 +19,7 @@ export function buildingRoutes(r: Router, deps: Deps): void {
   const { repos, settings } = deps;
 
   async function readBuilding(body: BuildingInput) {
-    const name = body.name.trim();
+    const name = visible(body.name);
     const place = readPlace(body.address);
     if (!name) throw badRequest('请输入楼栋名称');
     if (!(await repos.places.communityExists(body.community_id))) throw badRequest('请选择小区');
@@ -91,9 +91,9 @@ export function buildingRoutes(r: Router, deps: Deps): void {
 
   r.op('postBuiling', async ({ keeper, body }) => {
     const { name, place, floorTotal } = await readBuilding(body);
-    const id = await repos.transaction(async (tx) => {
+    const { id, seq } = await repos.transaction(async (tx) => {
       const seq = await tx.keepers.nextBuildingSeq(keeper.id);
-      return tx.buildings.insertBuilding({
+      const id = await tx.buildings.insertBuilding({
         keeper_id: keeper.id,
         number: `A${seq}`,
         name,
@@ -102,9 +102,19 @@ export function buildingRoutes(r: Router, deps: Deps): void {
         floor_total: floorTotal,
         created_at: Date.now(),
       });
+      return { id, seq };
     });
-    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/building?id=${id}`);
-    await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
+    // The QR picture needs the id; a building whose picture cannot be stored is taken back, with its number.
+    try {
+      const url = await storeQrCode(deps.storage, `${settings.publicUrl}/building?id=${id}`);
+      await repos.buildings.updateBuilding(keeper.id, id, { code_url: url });
+    } catch (error) {
+      await repos.transaction(async (tx) => {
+        await tx.buildings.deleteBuilding(keeper.id, id);
+        await tx.keepers.returnBuildingSeq(keeper.id, seq);
+      });
+      throw error;
+    }
     return ok({ id }, '添加成功');
   });
 

@@ -1,4 +1,5 @@
 import type { Router } from '../http/router';
+import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import { badRequest, conflict, notFound, ok } from '../http/answers';
 import { formatDateTime } from '../services/time';
@@ -58,7 +59,7 @@ export function contentRoutes(r: Router, { repos }: Deps): void {
   });
 
   r.op('postComplains', async ({ keeper, body }) => {
-    const content = body.content.trim();
+    const content = visible(body.content);
     if (!content) throw badRequest('请输入投诉内容');
     const id = await repos.content.insertComplaint({
       keeper_id: keeper.id,
@@ -71,7 +72,7 @@ export function contentRoutes(r: Router, { repos }: Deps): void {
   });
 
   r.op('postSuggests', async ({ keeper, body }) => {
-    const content = body.content.trim();
+    const content = visible(body.content);
     if (!content) throw badRequest('请输入建议内容');
     const id = await repos.content.insertSuggestion({ keeper_id: keeper.id, content, created_at: Date.now() });
     return ok({ id }, '提交成功');

@@ -12,6 +12,10 @@ import { SERVER_ROOT } from '../paths';
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'seed', 'assets');
 
 const NameParam = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const SignatureQuery = Type.Object({
+  expires: Type.Optional(Type.String({ maxLength: 20 })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -25,16 +29,29 @@ const storedName = (params: unknown) => (params as { name: string }).name.split(
  * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
  * year; everything else of the app is revalidated, so that a new build is seen at once.
  */
-export async function registerFiles(app: FastifyInstance, { storage, settings }: Deps): Promise<void> {
+export async function registerFiles(
+  app: FastifyInstance,
+  { storage, settings, repos, files: signed }: Deps,
+): Promise<void> {
   await app.register(async (files) => {
     await files.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
     const shared = (reply: FastifyReply) => reply.header('cross-origin-resource-policy', 'cross-origin');
 
-    files.get('/uploads/:name', { schema: { params: NameParam } }, async (req, reply) => {
+    files.get('/uploads/:name', { schema: { params: NameParam, querystring: SignatureQuery } }, async (req, reply) => {
       const name = storedName(req.params);
       const contentType = isUploadName(name) ? contentTypeOf(name) : undefined;
       if (!contentType) return missing(reply);
-      shared(reply).header('cache-control', IMMUTABLE);
+      // A picture that identifies a person opens only on an address signed for its keeper, and is kept by nobody.
+      const owner = await repos.uploads.privateOwner(name);
+      if (owner !== undefined) {
+        const { expires, signature } = req.query as { expires?: string; signature?: string };
+        if (!signed.opens(name, owner, expires, signature)) {
+          return reply.status(403).send({ data: null, message: '无权查看该文件或链接已过期' });
+        }
+        reply.header('cache-control', 'private, no-store');
+      } else {
+        shared(reply).header('cache-control', IMMUTABLE);
+      }
       if (storage.localDir) {
         if (!fs.existsSync(path.join(storage.localDir, name))) return missing(reply);
         return reply.sendFile(name, storage.localDir, { cacheControl: false });
@@ -57,6 +74,9 @@ export async function registerFiles(app: FastifyInstance, { storage, settings }:
   if (built) {
     await app.register(fastifyStatic, {
       root,
+      // A route per file of the build rather than one catch-all: the keeper routes keep their own refusals
+      // (an over-long parameter is 414, not a missing file). Files added later are found below.
+      wildcard: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
@@ -71,7 +91,19 @@ export async function registerFiles(app: FastifyInstance, { storage, settings }:
     const page = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(keeper|uploads|media)\//.test(url);
     if (!page) return reply.status(404).send({ data: null, message: '接口不存在' });
     // An address of the app itself (no file extension) is a route of the app: its page is index.html.
-    if (path.posix.extname(url) !== '') return missing(reply);
+    if (path.posix.extname(url) !== '') {
+      let name: string;
+      try {
+        name = path.posix.normalize(decodeURIComponent(url)).replace(/^\/+/, '');
+      } catch {
+        return missing(reply);
+      }
+      const file = path.resolve(root, name);
+      const inside = file.startsWith(root + path.sep);
+      return built && inside && fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+        ? reply.sendFile(name, root)
+        : missing(reply);
+    }
     if (built) return reply.sendFile('index.html', root);
     return reply
       .type('text/html; charset=utf-8')

@@ -24,6 +24,7 @@ beforeAll(async () => {
     .orderBy('phone')
     .execute();
   [activeWorker, pausedWorker] = workers.map((w) => w.id);
+  for (const phone of ['13900000001', '13900000002']) await t.call('GET', `/keeper/workers/phone/${phone}`, { token });
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: activeWorker, commission_rate: '0.15' } });
   await t.call('POST', '/keeper/workers', { token, body: { worker_id: pausedWorker, commission_rate: 0 } });
   await t.call('PUT', `/keeper/workers/${pausedWorker}`, { token, body: { id: pausedWorker, active: 0 } });

@@ -1,4 +1,5 @@
 import type { Router } from '../http/router';
+import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { Updateable } from 'kysely';
@@ -169,7 +170,7 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   transition('publishOrder', () => ({ is_published: 1, worker_id: null, by_keeper: 0 }));
   transition('orderCancel', (_order, _now, body) => ({ state: 251, cancel_reason: String(body.reason ?? '').trim() }));
   transition('orderChooseMe', (_order, _now, body) => {
-    const reason = String(body.reason ?? '').trim();
+    const reason = visible(String(body.reason ?? ''));
     if (!reason) throw badRequest('请输入原因');
     return { state: 202, by_keeper: 1, worker_id: null, choose_reason: reason };
   });
@@ -192,13 +193,13 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   }));
   transition('postComment', (order, now, body) => {
     if (order.comment) throw conflict('该订单已评价');
-    const content = String(body.content ?? '').trim();
+    const content = visible(String(body.content ?? ''));
     if (!content) throw badRequest('请输入评价内容');
     return { comment: JSON.stringify({ content, score: body.score ?? 5, created_at: now }) };
   });
   transition('doDispute', (order, now, body) => {
     if (order.dispute) throw conflict('该订单已发起申诉，请等待处理');
-    const reason = String(body.reason ?? body.content ?? '').trim();
+    const reason = visible(String(body.reason ?? body.content ?? ''));
     if (!reason) throw badRequest('请输入申诉原因');
     return { dispute: JSON.stringify({ reason, created_at: now }) };
   });
@@ -229,8 +230,8 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   function settle(name: 'endService' | 'changeBill') {
     r.op(name, async ({ keeper, params, body }) => {
       const adjustment = readAdjustment(body);
-      const extraReason = (body.extra_reason ?? '').trim();
-      const materialReason = (body.material_reason ?? '').trim();
+      const extraReason = visible(body.extra_reason ?? '');
+      const materialReason = visible(body.material_reason ?? '');
       if (adjustment.extraCents > 0 && !extraReason) throw badRequest('请输入费用调节说明');
       if (adjustment.materialCents > 0 && !materialReason) throw badRequest('请输入材料费说明');
       await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {

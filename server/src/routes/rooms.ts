@@ -1,4 +1,5 @@
 import type { Router } from '../http/router';
+import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { RoomInsert } from '../repositories/buildings';
@@ -23,18 +24,15 @@ import { addDays, isDate, today } from '../services/time';
 
 const ROOMS_PAGE = 15;
 /** A batch of thousands of rooms with their charge items is larger than an ordinary request. */
-const BATCH_BODY_LIMIT = 32 * 1024 * 1024;
+// What the tallest building needs (100 floors of 20 rooms); a larger batch would hold up every other request.
+const MAX_BATCH = 2000;
+const BATCH_BODY_LIMIT = 8 * 1024 * 1024;
 
 async function ownRoom(repos: Repositories, keeperId: number, id: number) {
   const row = await repos.buildings.room(keeperId, id);
   if (!row) throw notFound('房源不存在');
   return row;
 }
-
-const roomWithLease = async (repos: Repositories, keeperId: number, id: number) => {
-  const room = await ownRoom(repos, keeperId, id);
-  return roomDetail(room, (await currentLeases(repos, [room.id])).get(room.id));
-};
 
 /** The refusal of a room number that its building already has. */
 const numberTaken = (label: string, index: string) => conflict(`${label}房号${index}已存在`);
@@ -112,10 +110,26 @@ function checkLease(lease: { name: string; phone: string; start_date: string; en
   if (lease.end_date < lease.start_date) throw badRequest('结束日期不能早于开始日期');
 }
 
-const images = (list: { path: string }[] | undefined) =>
-  list === undefined ? undefined : JSON.stringify(list.map((i) => ({ path: i.path.trim() })).filter((i) => i.path));
+export function roomRoutes(r: Router, { repos, files }: Deps): void {
+  const signer = (keeperId: number) => (key: string) => files.signed(key, keeperId);
+  const roomWithLease = async (repos: Repositories, keeperId: number, id: number) => {
+    const room = await ownRoom(repos, keeperId, id);
+    return roomDetail(room, (await currentLeases(repos, [room.id], signer(keeperId))).get(room.id));
+  };
+  // Lease pictures come back as the signed addresses they were answered with; they are stored as keys.
+  const leasePictures = (list: { path: string }[] | undefined) =>
+    list?.map((i) => ({ path: files.stored(i.path.trim()) })).filter((i) => i.path);
+  const images = (list: { path: string }[] | undefined) => {
+    const stored = leasePictures(list);
+    return stored === undefined ? undefined : JSON.stringify(stored);
+  };
+  const claimPictures = (tx: Repositories, keeperId: number, ...lists: ({ path: string }[] | undefined)[]) =>
+    files.claim(
+      tx,
+      keeperId,
+      lists.flatMap((list) => leasePictures(list) ?? []).map((i) => i.path),
+    );
 
-export function roomRoutes(r: Router, { repos }: Deps): void {
   r.op('getRoomsList', async ({ keeper, query }) => {
     const page = query.page ?? 1;
     const keyword = (query.keyword ?? '').trim();
@@ -123,6 +137,7 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
     const leases = await currentLeases(
       repos,
       rows.map((row) => row.id),
+      signer(keeper.id),
     );
     return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
   });
@@ -166,6 +181,7 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
     'patchPostRoom',
     async ({ keeper, body }) => {
       // An empty batch (a rule of 0 floors, or every pending room deleted) is refused in words.
+      if (body.rooms.length > MAX_BATCH) throw badRequest(`一次最多创建${MAX_BATCH}个房源`);
       if (body.rooms.length === 0) throw badRequest('没有要创建的房源');
       const columns = body.rooms.map((room, position) => {
         try {
@@ -220,7 +236,7 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
   r.op('addLease', async ({ keeper, params, body }) => {
     const room = await ownRoom(repos, keeper.id, params.id);
     const lease = {
-      name: (body.name ?? '').trim(),
+      name: visible(body.name ?? ''),
       phone: (body.phone ?? '').trim(),
       start_date: (body.start_date ?? '').trim(),
       end_date: (body.end_date ?? '').trim(),
@@ -231,6 +247,7 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
     let id: number;
     try {
       id = await repos.transaction(async (tx) => {
+        await claimPictures(tx, keeper.id, body.agreement_images, body.transfer_images);
         const leaseId = await tx.leases.insert({
           keeper_id: keeper.id,
           room_id: room.id,
@@ -260,16 +277,19 @@ export function roomRoutes(r: Router, { repos }: Deps): void {
   r.op('updateLease', async ({ keeper, params, body }) => {
     const current = await ownLease(keeper.id, params.id);
     const lease = {
-      name: body.name?.trim() ?? current.name,
+      name: body.name === undefined ? current.name : visible(body.name),
       phone: body.phone?.trim() ?? current.phone,
       start_date: body.start_date?.trim() ?? current.start_date,
       end_date: body.end_date?.trim() ?? current.end_date,
     };
     checkLease(lease);
-    await repos.leases.update(current.id, {
-      ...lease,
-      agreement_images: images(body.agreement_images) ?? current.agreement_images,
-      transfer_images: images(body.transfer_images) ?? current.transfer_images,
+    await repos.transaction(async (tx) => {
+      await claimPictures(tx, keeper.id, body.agreement_images, body.transfer_images);
+      await tx.leases.update(current.id, {
+        ...lease,
+        agreement_images: images(body.agreement_images) ?? current.agreement_images,
+        transfer_images: images(body.transfer_images) ?? current.transfer_images,
+      });
     });
     return ok((await roomWithLease(repos, keeper.id, current.room_id)).lease, '修改成功');
   });

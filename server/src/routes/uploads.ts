@@ -23,16 +23,24 @@ const KINDS = [
   },
 ] as const;
 
+const HOUR_MS = 3600 * 1000;
+const QUOTA_FULL = '存储空间已满';
+
 /**
  * Image and video uploads, streamed to a temporary file as they arrive and handed to the file
  * storage once checked: the type is read from the content, the name is ours.
  */
-export function uploadRoutes(r: Router, { storage, settings }: Deps): void {
+export function uploadRoutes(r: Router, { storage, repos, settings }: Deps): void {
   const incoming = path.join(settings.dataDir, 'incoming');
+  const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
   for (const kind of KINDS) {
     const tooLarge = new ApiError(413, `${kind.label}不能超过${kind.maxBytes / 1024 / 1024}MB`);
-    r.op(kind.name, async ({ req }) => {
+    r.op(kind.name, async ({ req, keeper }) => {
       if (!req.isMultipart()) throw badRequest('请使用表单上传文件');
+      // One keeper's uploads must not take the others' disk or time: a rate per hour and a quota.
+      const usage = await repos.uploads.usage(keeper.id, Date.now() - HOUR_MS);
+      if (usage.recent >= settings.uploadsPerHour) throw new ApiError(429, '上传太频繁，请稍后再试');
+      if (usage.bytes >= quotaBytes) throw new ApiError(507, QUOTA_FULL);
       let received: ReceivedFile | undefined;
       try {
         for await (const part of req.parts({ limits: { fileSize: kind.maxBytes, files: 1 } })) {
@@ -51,8 +59,15 @@ export function uploadRoutes(r: Router, { storage, settings }: Deps): void {
       if (!received || (!received.ok && received.reason === 'empty')) throw badRequest(`请选择要上传的${kind.label}`);
       if (!received.ok) throw received.reason === 'too-large' ? tooLarge : badRequest('文件格式不支持');
       try {
+        if (usage.bytes + received.bytes > quotaBytes) throw new ApiError(507, QUOTA_FULL);
         // The key is answered as the file's address.
         const key = await storeFile(storage, { path: received.file }, received.extension, received.contentType);
+        await repos.uploads.record({
+          name: key.slice(key.lastIndexOf('/') + 1),
+          keeper_id: keeper.id,
+          bytes: received.bytes,
+          created_at: Date.now(),
+        });
         return { path: key, data: { path: key }, message: '上传成功' };
       } finally {
         await fs.promises.rm(received.file, { force: true });

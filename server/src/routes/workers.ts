@@ -1,7 +1,7 @@
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
-import { badRequest, conflict, notFound, ok } from '../http/answers';
+import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
 import { PHONE_RULE } from '../services/sms';
 
 interface MemberRow {
@@ -33,7 +33,9 @@ function commissionPercent(value: string | number): number {
   return Math.round(Number(text) * 100);
 }
 
-export function workerRoutes(r: Router, { repos }: Deps): void {
+const HOUR_MS = 3600 * 1000;
+
+export function workerRoutes(r: Router, { repos, settings }: Deps): void {
   const member = async (keeperId: number, workerId: number) => {
     const row = await repos.workers.member(keeperId, workerId);
     if (!row) throw notFound('未找到该帆叮客');
@@ -42,9 +44,14 @@ export function workerRoutes(r: Router, { repos }: Deps): void {
 
   r.op('myWorkers', async ({ keeper }) => ok((await repos.workers.team(keeper.id)).map(workerRecord)));
 
-  r.op('getWorkerByPhone', async ({ params }) => {
+  r.op('getWorkerByPhone', async ({ params, keeper }) => {
     if (!PHONE_RULE.test(params.phone)) throw badRequest('手机号格式不正确');
+    const now = Date.now();
+    if ((await repos.workers.lookupsSince(keeper.id, now - HOUR_MS)) >= settings.workerLookupsPerHour) {
+      throw new ApiError(429, '查询太频繁，请稍后再试');
+    }
     const w = await repos.workers.byPhone(params.phone);
+    await repos.workers.recordLookup({ keeper_id: keeper.id, worker_id: w?.id ?? null, created_at: now });
     if (!w) throw notFound('未找到该帆叮客');
     return ok(w);
   });
@@ -60,7 +67,10 @@ export function workerRoutes(r: Router, { repos }: Deps): void {
 
   r.op('addWorker', async ({ keeper, body }) => {
     const pct = commissionPercent(body.commission_rate ?? 0);
-    if (!(await repos.workers.exists(body.worker_id))) throw notFound('未找到该帆叮客');
+    // Only a worker the keeper has just found by phone: an id alone adds nobody.
+    if (!(await repos.workers.lookedUp(keeper.id, body.worker_id, Date.now() - HOUR_MS))) {
+      throw notFound('未找到该帆叮客');
+    }
     const added = await repos.workers.addMember({
       keeper_id: keeper.id,
       worker_id: body.worker_id,

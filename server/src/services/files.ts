@@ -16,6 +16,8 @@ export const mediaKey = (file: string) => `media/${file}`;
 
 /** True for a key of a stored file. */
 export function isFileKey(text: string): boolean {
+  // Most texts are no key: the first letter tells at once.
+  if (text[0] !== 'u' && text[0] !== 'm') return false;
   const match = KEY.exec(text);
   return !!match && (match[1] === 'uploads' ? isUploadName(match[2]) : isMediaName(match[2]));
 }
@@ -38,8 +40,9 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
       return folder === 'uploads' ? storage.url(name) : mediaPrefix + name;
     },
     key(text: string): string {
-      // A processing suffix such as "!thumb" is not part of the file.
-      const bare = text.split('!')[0];
+      if (!text.startsWith('http')) return text;
+      // A processing suffix such as "!thumb", or the signature of a private picture, is not part of the file.
+      const bare = text.split(/[!?]/)[0];
       for (const prefix of uploadPrefixes) {
         const name = bare.startsWith(prefix) ? bare.slice(prefix.length) : '';
         if (isUploadName(name)) return `uploads/${name}`;
@@ -50,12 +53,27 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
   };
 }
 
-/** The value with every string in it, however deep, passed through `change`. */
+/**
+ * The value with every string in it, however deep, passed through `change`. Arrays and objects are copied only
+ * where a string changed: most answers hold no file and go through without a copy.
+ */
 export function mapStrings(value: unknown, change: (text: string) => string): unknown {
   if (typeof value === 'string') return change(value);
-  if (Array.isArray(value)) return value.map((item) => mapStrings(item, change));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    value.forEach((item, i) => {
+      const mapped = mapStrings(item, change);
+      if (mapped !== item) (copy ??= value.slice())[i] = mapped;
+    });
+    return copy ?? value;
+  }
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapStrings(v, change)]));
+    let copy: Record<string, unknown> | undefined;
+    for (const [key, item] of Object.entries(value)) {
+      const mapped = mapStrings(item, change);
+      if (mapped !== item) (copy ??= { ...value })[key] = mapped;
+    }
+    return copy ?? value;
   }
   return value;
 }

@@ -26,7 +26,15 @@ const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:
 
 const TOO_SOON = '发送太频繁，请稍后再试';
 const DAILY_CAP = '今日验证码发送次数已达上限，请明天再试';
+const DAY_MS = 24 * 3600 * 1000;
+// A requester's wait after wrong guesses doubles up to this.
+const MAX_GUESS_WAIT_MS = 3600 * 1000;
 
+/**
+ * Sends a login code. The limits count per phone and requester, so that requests from elsewhere cannot use up
+ * a phone's allowance or hold its resend wait; a higher ceiling per phone bounds what all requesters together
+ * can send to it.
+ */
 export async function sendCode(
   repos: Repositories,
   settings: Settings,
@@ -41,13 +49,15 @@ export async function sendCode(
   const day = dayStamp(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
+  const requester = `${phone} ${ip}`;
   // Each limit is checked and counted in one statement, and all of them with the new code in one
   // transaction: parallel sends, on any number of processes, cannot pass a limit together. The code is
   // stored unusable, so that it holds the resend wait while the message is on its way.
   const limits = [
-    { scope: 'resend', subject: phone, day: '', rule: { notAfter: now - settings.smsResendSeconds * 1000 } },
-    { scope: 'phone', subject: phone, day, rule: { cap: settings.smsDailyCapPhone } },
+    { scope: 'resend', subject: requester, day: '', rule: { notAfter: now - settings.smsResendSeconds * 1000 } },
+    { scope: 'phone', subject: requester, day, rule: { cap: settings.smsDailyCapPhone } },
     { scope: 'ip', subject: ip, day, rule: { cap: settings.smsDailyCapIp } },
+    { scope: 'ceiling', subject: phone, day, rule: { cap: settings.smsDailyCeilingPhone } },
   ] as const;
   const reserved = await repos.transaction(async (tx) => {
     for (const limit of limits) {
@@ -78,21 +88,57 @@ export async function sendCode(
     log.error({ err: error }, 'sms send failed');
     throw new ApiError(503, '短信发送失败，请稍后再试');
   }
-  await repos.sms.activateCode(phone, reserved);
+  await repos.sms.activateCode(phone, ip, reserved);
 }
 
-/** Spends the phone's current code when `code` matches it; every wrong try counts against the code. */
-export async function checkCode(repos: Repositories, settings: Settings, phone: string, code: string): Promise<void> {
+/** The wait after the requester's `wrong`-th wrong guess: none for the first SMS_MAX_TRIES, then doubling. */
+export function guessWaitMs(wrong: number, settings: Pick<Settings, 'smsMaxTries' | 'smsGuessWaitSeconds'>): number {
+  const beyond = wrong - settings.smsMaxTries - 1;
+  if (beyond < 0) return 0;
+  return Math.min(settings.smsGuessWaitSeconds * 1000 * 2 ** beyond, MAX_GUESS_WAIT_MS);
+}
+
+/**
+ * Spends the phone's code when `code` matches one. Wrong guesses make this requester wait longer each time
+ * instead of spending the code for everyone; once a code has had its share of wrong guesses it is taken only
+ * from the requester it was sent for, so the phone's own session still logs in.
+ */
+export async function checkCode(
+  repos: Repositories,
+  settings: Settings,
+  phone: string,
+  code: string,
+  ip: string,
+): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
-  const row = await repos.sms.latestCode(phone);
-  if (!row || row.spent) throw badRequest('请先获取验证码');
-  if (row.expires_at <= Date.now()) throw badRequest('验证码已过期，请重新获取');
-  const given = Buffer.from(hashCode(row.salt, phone, code));
-  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    const tries = await repos.sms.countWrongTry(row.id, settings.smsMaxTries);
-    if (tries === undefined) throw badRequest('请先获取验证码');
-    throw badRequest(tries >= settings.smsMaxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  const now = Date.now();
+  const stored = await repos.sms.guesses(phone, ip);
+  // Wrong guesses are forgotten after a quiet day.
+  const guess = stored && now - stored.updated_at < DAY_MS ? stored : { wrong: 0, wait_until: 0 };
+  if (guess.wait_until > now) {
+    throw new ApiError(429, `验证码错误次数过多，请${Math.ceil((guess.wait_until - now) / 1000)}秒后再试`);
   }
-  // Two logins with the same code at once: only the one that spends it logs in.
-  if (!(await repos.sms.spend(row.id))) throw badRequest('请先获取验证码');
+  const live = await repos.sms.liveCodes(phone);
+  if (live.length === 0) throw badRequest('请先获取验证码');
+  const valid = live.filter((row) => row.expires_at > now);
+  if (valid.length === 0) throw badRequest('验证码已过期，请重新获取');
+  const matches = (row: (typeof valid)[number]) =>
+    crypto.timingSafeEqual(Buffer.from(hashCode(row.salt, phone, code)), Buffer.from(row.code_hash));
+  const hit = valid.find((row) => matches(row) && (row.tries < settings.smsMaxTries || row.ip === ip));
+  if (hit) {
+    // Two logins with the same code at once: only the one that spends it logs in.
+    if (!(await repos.sms.spend(hit.id))) throw badRequest('请先获取验证码');
+    await repos.transaction(async (tx) => {
+      await tx.sms.spendAll(phone);
+      await tx.sms.clearGuesses(phone, ip);
+    });
+    return;
+  }
+  const wrong = guess.wrong + 1;
+  const wait = guessWaitMs(wrong, settings);
+  await repos.transaction(async (tx) => {
+    await tx.sms.countWrongGuess(valid.map((row) => row.id));
+    await tx.sms.saveGuesses({ phone, ip, wrong, wait_until: now + wait, updated_at: now });
+  });
+  throw badRequest(wait > 0 ? `验证码错误，请${Math.ceil(wait / 1000)}秒后再试` : '验证码错误');
 }

@@ -25,7 +25,7 @@ export const CONTENT_TYPES: Record<string, string> = {
 export const contentTypeOf = (name: string) => CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)];
 
 export type ReceivedFile =
-  | { ok: true; file: string; extension: string; contentType: string }
+  | { ok: true; file: string; extension: string; contentType: string; bytes: number }
   | { ok: false; reason: 'empty' | 'too-large' | 'type' };
 
 /** A file stream that stops at a size limit and says so (as busboy's file streams do). */
@@ -47,12 +47,13 @@ export async function receiveUpload(
   try {
     await pipeline(stream, fs.createWriteStream(file, { flags: 'wx' }));
     if (stream.truncated) return { ok: false, reason: 'too-large' };
-    if ((await fs.promises.stat(file)).size === 0) return { ok: false, reason: 'empty' };
+    const { size } = await fs.promises.stat(file);
+    if (size === 0) return { ok: false, reason: 'empty' };
     const detected = await fileTypeFromFile(file);
     const extension = detected && types[detected.mime];
     if (!extension) return { ok: false, reason: 'type' };
     kept = true;
-    return { ok: true, file, extension, contentType: detected.mime };
+    return { ok: true, file, extension, contentType: detected.mime, bytes: size };
   } finally {
     if (!kept) await fs.promises.rm(file, { force: true });
   }

@@ -22,11 +22,14 @@ vi.mock('../../platform/navigator', async (original) => ({
   navigator: { navigateTo: fake.navigateTo },
 }));
 
+import { themeColour as colourIn } from '../../../build/theme';
+import theme from '../../theme.css?raw';
 import FloorScroll from './floor-scroll.vue';
 import RoomScroll from './room-scroll.vue';
 import { events } from '../../platform/events';
 import { useRoomStore } from '../../store/room';
 
+const themeColour = (value: string) => colourIn(value, theme);
 const answer = <T>(data: T) => ({ statusCode: 200, data: { data } });
 const A = { id: 1, name: '阳光公寓', mini_program_code_url: 'http://x/a.png' };
 const B = { id: 2, name: '翠湖公寓', mini_program_code_url: 'http://x/b.png' };
@@ -118,8 +121,17 @@ describe('room grid', () => {
       ['301', '302', '303', '304'],
       ['305'],
     ]);
-    const backgrounds = wrapper.findAll('.box').map((box) => (box.element as HTMLElement).style.background);
+    const backgrounds = wrapper
+      .findAll('.box')
+      .map((box) => themeColour((box.element as HTMLElement).style.background));
     expect(backgrounds.slice(0, 4)).toEqual(['#ff4545', '#ffa303', '#62cc3b', '#fff']);
+    expect(wrapper.findAll('.box').map((box) => box.attributes('aria-label'))).toEqual([
+      '301 招租中',
+      '302 未招租',
+      '303 出租中',
+      '304',
+      '305 出租中',
+    ]);
     expect(wrapper.find('.legend').text()).toBe('招租中未招租出租中');
 
     await wrapper.findAll('.box')[1]!.trigger('click');
