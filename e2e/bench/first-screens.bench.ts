@@ -91,6 +91,8 @@ fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers
 /** Milliseconds from the start of the navigation to the frame that has every room box in it. */
 async function navigationToPainted(page: Page, url: string, boxes: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // Leave the page before first, so that taking down a drawn grid does not count.
+  await page.goto('about:blank');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   const painted = await page.waitForFunction(

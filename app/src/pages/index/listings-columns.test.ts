@@ -22,14 +22,11 @@ vi.mock('../../platform/navigator', async (original) => ({
   navigator: { navigateTo: fake.navigateTo },
 }));
 
-import { themeColour as colourIn } from '../../../build/theme';
-import theme from '../../theme.css?raw';
 import FloorScroll from './floor-scroll.vue';
 import RoomScroll from './room-scroll.vue';
 import { events } from '../../platform/events';
 import { useRoomStore } from '../../store/room';
 
-const themeColour = (value: string) => colourIn(value, theme);
 const answer = <T>(data: T) => ({ statusCode: 200, data: { data } });
 const A = { id: 1, name: '阳光公寓', mini_program_code_url: 'http://x/a.png' };
 const B = { id: 2, name: '翠湖公寓', mini_program_code_url: 'http://x/b.png' };
@@ -94,7 +91,7 @@ describe('room grid', () => {
     expect(fake.getRoomsByFloor).not.toHaveBeenCalled();
   });
 
-  it('draws floors in rows of four with state colours, white for an unknown state, and only the newest answer', async () => {
+  it('draws floors in rows of four, each box marked and named with its state, and only the newest answer', async () => {
     let releaseOld: (value: unknown) => void = () => undefined;
     fake.getRoomsByFloor.mockReturnValueOnce(new Promise((resolve) => (releaseOld = resolve))).mockResolvedValueOnce(
       answer([
@@ -121,10 +118,14 @@ describe('room grid', () => {
       ['301', '302', '303', '304'],
       ['305'],
     ]);
-    const backgrounds = wrapper
-      .findAll('.box')
-      .map((box) => themeColour((box.element as HTMLElement).style.background));
-    expect(backgrounds.slice(0, 4)).toEqual(['#ff4545', '#ffa303', '#62cc3b', '#fff']);
+    // The fills follow data-state in the grid's style sheet (the drawn colours are checked in the browser).
+    expect(wrapper.findAll('.box').map((box) => box.attributes('data-state'))).toEqual([
+      'LEASING',
+      'NO_LEASE',
+      'LEASED',
+      'GONE',
+      'LEASED',
+    ]);
     expect(wrapper.findAll('.box').map((box) => box.attributes('aria-label'))).toEqual([
       '301 招租中',
       '302 未招租',
