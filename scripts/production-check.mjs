@@ -161,13 +161,23 @@ try {
     headers: { authorization: `Bearer ${token}` },
     body: form,
   }).then((r) => r.json());
-  const ranged = await fetch(uploaded.path, { headers: { range: 'bytes=0-99' } });
-  const bytes = Buffer.from(await ranged.arrayBuffer());
+  // As curl asks: plain HTTP requests with exactly these headers (fetch adds its own to conditional ones).
+  const get = (url, headers) =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  const ranged = await get(uploaded.path, { range: 'bytes=0-99' });
   check(
     'Range: bytes=0-99 on an uploaded video answers 206 with 100 bytes',
-    ranged.status === 206 && bytes.length === 100,
+    ranged.status === 206 && ranged.body.length === 100 && ranged.body.equals(video.subarray(0, 100)),
   );
-  const again = await fetch(uploaded.path, { headers: { 'if-none-match': ranged.headers.get('etag') ?? '' } });
+  const again = await get(uploaded.path, { 'if-none-match': ranged.headers.etag });
   check('a second request with If-None-Match answers 304', again.status === 304, String(again.status));
 
   const servicePids = descendants(service.pid);
