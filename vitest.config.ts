@@ -26,9 +26,10 @@ export default defineConfig({
           globalSetup: ['server/src/testing-setup.ts'],
           environment: 'node',
           pool: 'forks',
-          // Each test starts a service on a fresh store (on PostgreSQL a database of its own): on a machine
-          // busy with other work that alone can pass the default five seconds.
-          testTimeout: 30_000,
+          // Most service tests first open and migrate a store and build the app: on a busy machine that alone
+          // can take longer than the default 5 s. A file's setup builds its app and logs keepers in (on
+          // PostgreSQL it also copies a database first): on a busy machine that outlasts the default 10 s.
+          testTimeout: 20_000,
           hookTimeout: 60_000,
         },
       },
