@@ -1,6 +1,22 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Settings } from '../settings';
+
+/** Hashes of the inline scripts the build put into index.html: the policy allows exactly those. */
+export function inlineScriptHashes(appDist: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .filter(([, body]) => body.trim() !== '')
+    .map(([, body]) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+}
 
 /**
  * Security headers on every answer. The policy lets the app load its own scripts and styles, pictures
@@ -14,7 +30,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(settings.appDist)],
         scriptSrcAttr: ["'none'"],
         // Widgets position themselves with style attributes, and sanitised rich text keeps its own.
         styleSrc: ["'self'", "'unsafe-inline'"],
