@@ -1,6 +1,6 @@
 // npm start: compiles what is missing or older than its sources, then runs the compiled service
 // in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
-// review …`, `demo-order …` and `vapid-keys` run the compiled commands the same way.
+// review …`, `demo-order …`, `backup …` and `vapid-keys` run the compiled commands the same way.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +13,7 @@ const commands = {
   review: 'cli/review.js',
   'demo-order': 'cli/demo-order.js',
   'vapid-keys': 'cli/vapid-keys.js',
+  backup: 'cli/backup.js',
   migrate: 'cli/migrate.js',
   'db-copy': 'cli/db-copy.js',
 };

@@ -14,6 +14,7 @@ await build({
     'cli/demo-order': 'src/cli/demo-order.ts',
     'cli/review': 'src/cli/review.ts',
     'cli/vapid-keys': 'src/cli/vapid-keys.ts',
+    'cli/backup': 'src/cli/backup.ts',
     'cli/migrate': 'src/cli/migrate.ts',
     'cli/db-copy': 'src/cli/db-copy.ts',
   },

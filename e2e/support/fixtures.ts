@@ -172,11 +172,20 @@ export function toast(page: Page) {
   return page.locator('.van-toast:visible:not(.van-fade-leave-active):not(.van-toast--loading)');
 }
 
-export const test = base.extend<{ phone: string }>({
+export const test = base.extend<{ phone: string; page: Page }>({
   // Playwright reads the fixtures a fixture needs from this pattern, so it must stay an object pattern.
   // eslint-disable-next-line no-empty-pattern
   phone: async ({}, use, testInfo) => {
     await use(newPhone(testInfo.workerIndex));
+  },
+  // Every journey also checks that the service's Content-Security-Policy lets the app do all it did.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

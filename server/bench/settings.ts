@@ -7,5 +7,5 @@ export const BENCH_SETTINGS: Partial<Settings> = {
   smsDailyCapPhone: 1e6,
   smsDailyCapIp: 1e6,
   publicUrl: 'http://127.0.0.1',
-  logRequests: false,
+  logLevel: 'warn',
 };

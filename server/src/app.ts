@@ -1,13 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { registerOpenApi } from './http/openapi';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import type { Database } from './db/connection';
 import { openStore } from './db/open';
 import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
 import { ApiError, FRAMEWORK_ERROR_MESSAGES, storageRefusal } from './http/answers';
+import { loggerOptions } from './http/logging';
+import { registerSecurityHeaders } from './http/security';
 import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
 import { validationMessage } from './http/refusals';
 import { validatorCompiler } from './http/validation';
@@ -22,6 +27,7 @@ import { registerCustomerPages } from './routes/customerPages';
 import { CUSTOMER_PREFIX } from './routes/customers';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
+import { registerHealth } from './routes/health';
 import { seedReference } from '../seed/reference';
 import { seedDemo } from '../seed/demo';
 import type { Deps } from './deps';
@@ -29,6 +35,8 @@ import type { Deps } from './deps';
 export interface BuildOptions {
   dataDir?: string;
   settings?: Partial<Settings>;
+  /** Log lines go here instead of standard output: tests read them. */
+  logStream?: Writable;
 }
 
 declare module 'fastify' {
@@ -70,19 +78,30 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw error;
   }
 
+  const { trustProxy } = settings;
   const app = Fastify({
-    logger: settings.logRequests,
+    ...loggerOptions(settings, options.logStream),
     bodyLimit: MAX_JSON_BYTES,
-    trustProxy: false,
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    requestTimeout: settings.httpRequestTimeoutMs,
+    keepAliveTimeout: settings.httpKeepAliveTimeoutMs,
+    // Slow clients are dropped soon after their header time is up, not a half-minute later.
+    http: {
+      headersTimeout: settings.httpHeadersTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, settings.httpHeadersTimeoutMs / 2),
+    },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     // Refusals raised before a route is found answer like every other refusal.
-    frameworkErrors: (error, _req, reply) => {
+    frameworkErrors: (error, req, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       void (reply as FastifyReply)
+        .header('x-request-id', req.id)
         .status(status)
         .send({ data: null, message: FRAMEWORK_ERROR_MESSAGES[error.code] ?? '请求不正确' });
     },
   });
   app.setValidatorCompiler(validatorCompiler());
+  app.server.maxConnections = settings.httpMaxConnections;
   app.decorate('database', database);
   app.decorate('repos', repos);
   app.decorate('settings', settings);
@@ -90,6 +109,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await deps.push.idle();
     await database.close();
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
   });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
@@ -108,9 +130,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
+  await registerSecurityHeaders(app, settings);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ data: error.data, message: error.message });
+    if (error instanceof ApiError) {
+      const answer = { data: error.data, message: error.message, ...(error.status >= 500 && { request_id: req.id }) };
+      return reply.status(error.status).send(answer);
+    }
     if ('validation' in error && error.validation) {
       return reply
         .status(400)
@@ -122,10 +148,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.status(storage.status).send({ data: null, message: storage.message });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(error);
     const message =
       FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
-    return reply.status(status).send({ data: null, message });
+    if (status < 500) return reply.status(status).send({ data: null, message });
+    // The id in the answer lets a keeper's complaint be found in the log, stack and all.
+    req.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ data: null, message, request_id: req.id });
   });
 
   // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
@@ -140,10 +168,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   );
 
   await registerOpenApi(app);
-  const router = createRouter(app, repos, settings, { checkAnswers: settings.checkAnswers });
-  for (const register of routeModules) register(router, deps);
-  app.decorate('operations', router.operations);
-  registerFiles(app, deps);
+  // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
+  // pictures and videos are compressed already, and the build brings its own .br/.gz copies.
+  let operations: Operation[] = [];
+  await app.register(async (api) => {
+    await api.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    const router = createRouter(api, repos, settings, { checkAnswers: settings.checkAnswers });
+    for (const register of routeModules) register(router, deps);
+    operations = router.operations;
+  });
+  app.decorate('operations', operations);
+  registerHealth(app, database, settings);
+  await registerFiles(app, deps);
   registerCustomerPages(app, deps);
   return app;
 }

@@ -96,6 +96,7 @@ describe('settings', () => {
     expect(readme).toBe(await readmeWithSettings(file, readme));
   });
 
+  // A whole process starts from TypeScript sources: slow on a machine busy with the other tests.
   it('the service refuses to start on a bad setting with that one line', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_ROOT,
@@ -105,6 +106,5 @@ describe('settings', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr.trim()).toMatch(/^设置 PORT=70000 不正确/);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
-    // Compiling the service's sources on the fly takes seconds on a busy machine.
-  }, 30_000);
+  }, 60_000);
 });

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { REPO_ROOT } from './paths';
 
@@ -54,15 +56,18 @@ function flag(env: string, { fallback, ...text }: Describe & { fallback: boolean
 function choice<const T extends string>(
   env: string,
   values: readonly T[],
-  { fallback, ...text }: Describe & { fallback: (before: Readonly<Record<string, unknown>>) => T },
+  {
+    fallback,
+    ...text
+  }: Describe & { fallback: NoInfer<T> | ((before: Readonly<Record<string, unknown>>) => NoInfer<T>) },
 ): Setting<T> {
   return {
     env,
     allowed: values.join(' / '),
-    defaultText: '',
+    defaultText: typeof fallback === 'string' ? `\`${fallback}\`` : '',
     ...text,
     parse: (raw) => values.find((value) => value === raw),
-    fallback,
+    fallback: typeof fallback === 'string' ? () => fallback : fallback,
   };
 }
 
@@ -85,6 +90,46 @@ function folder(
   { fallback, ...rest }: Describe & { defaultText: string; fallback: () => string },
 ): Setting<string> {
   return { env, allowed: '目录路径（相对路径从启动目录算起）', ...rest, parse: (raw) => path.resolve(raw), fallback };
+}
+
+const require = createRequire(import.meta.url);
+
+function prettyLogsInstalled(): boolean {
+  try {
+    require.resolve('pino-pretty');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Proxies whose forwarded client address is believed: off, a hop count, or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [ip, bits, extra] = entry.split('/');
+  if (extra !== undefined || !isIP(ip)) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128);
+}
+
+function proxies(env: string, { meaning }: { meaning: string }): Setting<TrustProxy> {
+  return {
+    env,
+    allowed: 'off、1–10 的跳数，或逗号分隔的地址/网段（IP、IP/位数、loopback、linklocal、uniquelocal）',
+    defaultText: '`off`',
+    meaning,
+    parse: (raw) => {
+      if (['off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+      if (/^\d+$/.test(raw)) return Number(raw) >= 1 && Number(raw) <= 10 ? Number(raw) : undefined;
+      const list = raw.split(',').map((entry) => entry.trim());
+      return list.every(isProxyAddress) ? list : undefined;
+    },
+    fallback: () => false,
+  };
 }
 
 /** An http(s) address without fragment (and without query unless allowed); a base address loses its trailing slash. */
@@ -150,8 +195,7 @@ function hosts(env: string, { fallback, ...rest }: Describe & { fallback: string
  */
 export const SETTINGS = {
   nodeEnv: choice('NODE_ENV', ['development', 'production', 'test'], {
-    fallback: () => 'development',
-    defaultText: 'development',
+    fallback: 'development',
     meaning: '`production` demands `PUBLIC_URL` and a real `SMS_DRIVER`, and stops at start without them',
   }),
   port: integer('PORT', { min: 1, max: 65535, fallback: 8080, meaning: 'port to listen on' }),
@@ -186,8 +230,7 @@ export const SETTINGS = {
     meaning: 'the built app served at `/` (any other extension-less GET falls back to `index.html`)',
   }),
   storageDriver: choice('STORAGE_DRIVER', ['disk', 's3'], {
-    fallback: () => 'disk',
-    defaultText: '`disk`',
+    fallback: 'disk',
     meaning:
       '`disk` keeps uploads and drawn pictures in `DATA_DIR/uploads`; `s3` in a bucket of an S3-compatible store that every process shares',
   }),
@@ -228,7 +271,7 @@ export const SETTINGS = {
       "public address of the bucket's files (a CDN or the bucket's website); unset, the service reads them from the store and serves them itself",
   }),
   smsDriver: choice('SMS_DRIVER', ['dev', 'webhook'], {
-    fallback: () => 'dev',
+    fallback: 'dev',
     defaultText: '`dev` (required in production)',
     meaning:
       '`dev` writes each message to the outbox and the console instead of a phone (refused in production); `webhook` posts it to an SMS gateway',
@@ -363,9 +406,8 @@ export const SETTINGS = {
     fallback: true,
     meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
   }),
-  logRequests: flag('LOG_REQUESTS', { fallback: false, meaning: '`1` turns on the request log' }),
   pushDriver: choice('PUSH_DRIVER', ['webpush', 'off'], {
-    fallback: () => 'webpush',
+    fallback: 'webpush',
     defaultText: '`webpush`',
     meaning:
       "`webpush` sends Web Push notices of new, cancelled and paid orders to the keeper's devices; `off` sends none",
@@ -406,6 +448,44 @@ export const SETTINGS = {
     max: 10_000_000,
     fallback: 20,
     meaning: 'customer orders per client address per day (China time)',
+  }),
+  logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    fallback: 'info',
+    meaning: 'least important log line written; `info` writes one line per request',
+  }),
+  logFormat: choice('LOG_FORMAT', ['json', 'pretty'], {
+    fallback: (before) => (before.nodeEnv === 'development' && prettyLogsInstalled() ? 'pretty' : 'json'),
+    defaultText: '`pretty` in development (when pino-pretty is installed), else `json`',
+    meaning: '`json`: one JSON object per line on standard output, for a log collector',
+  }),
+  trustProxy: proxies('TRUST_PROXY', {
+    meaning:
+      'the reverse proxies in front of the service, whose `X-Forwarded-For` names the client: a hop count or a list of addresses/ranges (`loopback`, `10.0.0.0/8`, …)',
+  }),
+  httpHeadersTimeoutMs: integer('HTTP_HEADERS_TIMEOUT_MS', {
+    min: 1000,
+    max: 120_000,
+    fallback: 10_000,
+    meaning: 'time a client has to send the request line and headers',
+  }),
+  httpRequestTimeoutMs: integer('HTTP_REQUEST_TIMEOUT_MS', {
+    min: 10_000,
+    max: 3_600_000,
+    fallback: 600_000,
+    meaning: 'time a client has to send a whole request (a 100 MB video over a slow phone link needs minutes)',
+  }),
+  httpKeepAliveTimeoutMs: integer('HTTP_KEEP_ALIVE_TIMEOUT_MS', {
+    min: 1000,
+    max: 600_000,
+    fallback: 65_000,
+    meaning: 'idle time before a kept-alive connection is closed; keep it above the reverse proxy’s',
+  }),
+  httpMaxConnections: integer('HTTP_MAX_CONNECTIONS', {
+    min: 10,
+    max: 1_000_000,
+    fallback: 800,
+    meaning:
+      'open connections at most; further ones are refused. Keep it well below the descriptor limit (`ulimit -n`)',
   }),
   checkAnswers: flag('CHECK_ANSWERS', {
     fallback: false,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import type { Settings } from './settings';
 import type { DB } from './db/schema';
 import { outboxPath } from './drivers/sms';
@@ -46,6 +46,7 @@ export const TEST_SETTINGS: Partial<Settings> = {
   smsDailyCapPhone: 10000,
   smsDailyCapIp: 100000,
   publicUrl: 'http://test.local',
+  logLevel: 'silent',
   checkAnswers: true,
 };
 
@@ -55,7 +56,7 @@ export const TEST_SETTINGS: Partial<Settings> = {
  */
 export async function createTestApp(
   settings: Partial<Settings> = {},
-  options: { copyOf?: string } = {},
+  options: { copyOf?: string } & Pick<BuildOptions, 'logStream'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-test-'));
   // A copy of a given data folder keeps its SQLite database: the test is about that folder.
@@ -64,6 +65,7 @@ export async function createTestApp(
     ? undefined
     : await createTestDatabase(`keeper_test_${crypto.randomBytes(6).toString('hex')}`);
   const app = await buildApp({
+    logStream: options.logStream,
     dataDir,
     settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: store?.url ?? '', ...settings },
   });
@@ -138,5 +140,26 @@ export async function createTestApp(
       await store?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The first bytes of an MP4 file (an ftyp box), padded: enough for the type check by content. */
+export function fakeMp4(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from('00000018667479706d703432000000006d70343269736f6d', 'hex').copy(bytes);
+  return bytes;
+}
+
+export function multipart(field: string, bytes: Buffer, filename = 'clip.mp4') {
+  const boundary = '----keeper-files';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,11 @@ describe.skipIf(!onPostgres)('an SQLite data folder copied to PostgreSQL', () =>
     const [a, b] = await Promise.all([sqliteApp.login(DEMO_PHONE), postgresApp.login(DEMO_PHONE)]);
     expect(b.keeperId).toBe(a.keeperId);
     const buildings = (await sqliteApp.call('GET', '/keeper/buildings', { token: a.token })).body.data;
+    // One clock for both answers: a running service's duration must not tick between the two.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     for (const url of [
       '/keeper/keepers/info',
       '/keeper/buildings',

@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, type SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDialect } from 'kysely';
 import { SERVER_ROOT } from '../paths';
-import type { Dialect } from './connection';
+import type { Database as Store, Dialect } from './connection';
 import * as fileKeys from './migrations/011_file_keys';
 
 const migrationsDir = path.join(SERVER_ROOT, 'src', 'db', 'migrations');
@@ -118,4 +118,13 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
     client.release();
   }
+}
+
+/** Steps of this build that the store has not applied: another process is behind, or a restore was older. */
+export async function pendingMigrations(database: Store): Promise<number[]> {
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(database.kysely);
+  const applied = new Set(rows.map((row) => Number(row.version)));
+  return migrationsFor(database.dialect)
+    .map((step) => step.version)
+    .filter((version) => !applied.has(version));
 }

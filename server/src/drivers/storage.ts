@@ -21,6 +21,8 @@ export interface FileStorage {
   get(name: string): Promise<StoredFile | undefined>;
   /** The address a keeper's phone loads the file from. */
   url(name: string): string;
+  /** The folder the files are in when they are on this machine: the service sends them from there, with ranges. */
+  localDir?: string;
 }
 
 /** Files in a folder of the data folder, served by the service at PUBLIC_URL/uploads/. */
@@ -48,6 +50,7 @@ export function diskStorage(dir: string, publicUrl: string): FileStorage {
       return { body: fs.createReadStream(file), size: stat.size };
     },
     url: (name) => `${publicUrl}/uploads/${name}`,
+    localDir: dir,
   };
 }
 

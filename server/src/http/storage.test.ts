@@ -43,7 +43,8 @@ describe('a write the storage cannot take', () => {
   );
 
   it('answers an upload that cannot be written with 507, and a full database with 507 too', async () => {
-    vi.spyOn(fs.promises, 'writeFile').mockRejectedValueOnce(failure('ENOSPC'));
+    // An upload reaches the storage as the temporary file it was streamed into.
+    vi.spyOn(fs.promises, 'copyFile').mockRejectedValueOnce(failure('ENOSPC'));
     expect(await t.upload(token)).toMatchObject({ status: 507, body: { message: '存储空间不足' } });
 
     // A store that is full: SQLite is held at the pages it has.

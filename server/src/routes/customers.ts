@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import type { Router } from '../http/router';
 import type { Deps } from '../deps';
@@ -15,7 +16,7 @@ import { COST_LINES } from '../orders/machine';
 import { findOrder, type OrderPlace, type OrderRow } from '../orders/record';
 import { isFileKey, storeFile } from '../services/files';
 import { orderPush } from '../services/push';
-import { IMAGE_UPLOAD, readUpload } from './uploads';
+import { IMAGE_UPLOAD, incomingDir, readUpload } from './uploads';
 
 /** What the customer reads for each state of an order. */
 export const CUSTOMER_STAGES: Record<number, string> = {
@@ -185,10 +186,14 @@ export function customerRoutes(r: Router, deps: Deps): void {
 
   r.op('customerUploadImage', async ({ req }) => {
     await customerPhone(req);
-    const { bytes, extension, mime } = await readUpload(req, IMAGE_UPLOAD);
-    // The key is answered as the file's address.
-    const path = await storeFile(deps.storage, bytes, extension, mime);
-    return { path, data: { path }, message: '上传成功' };
+    const received = await readUpload(req, IMAGE_UPLOAD, incomingDir(deps.settings.dataDir));
+    try {
+      // The key is answered as the file's address.
+      const path = await storeFile(deps.storage, { path: received.file }, received.extension, received.contentType);
+      return { path, data: { path }, message: '上传成功' };
+    } finally {
+      await fs.promises.rm(received.file, { force: true });
+    }
   });
 
   /** Only pictures uploaded here may be attached (sent addresses arrive as keys): no outside address reaches the keeper. */

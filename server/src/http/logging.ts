@@ -1,0 +1,60 @@
+import crypto from 'node:crypto';
+import type { Writable } from 'node:stream';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Settings } from '../settings';
+
+// A request id from a proxy or the app is kept when it cannot break a log line or a header.
+const SANE_REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+export const requestIdFor = (header: string | string[] | undefined): string =>
+  typeof header === 'string' && SANE_REQUEST_ID.test(header) ? header : crypto.randomBytes(8).toString('hex');
+
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/** Mobile numbers keep their first three and last four digits: 138****8000. */
+export const maskPhones = (text: string) => text.replace(PHONE, '$1****$2');
+
+/**
+ * One line per answered request (method, route, path, status, time) instead of Fastify's two; the
+ * query string stays out of the log, since searches carry names and phone numbers.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      path: maskPhones(request.url.split('?')[0]),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ...(error && { err: error }),
+    };
+    if (error) reply.log.error(line, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Logger options of the service: JSON lines (or pretty ones in development), no secret in them. */
+export function loggerOptions(
+  settings: Settings,
+  stream?: Writable,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
+  return {
+    logger: {
+      level: settings.logLevel,
+      // Nothing logs headers or bodies; these paths stay censored should anyone log a request whole.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', '*.token', '*.code'],
+        censor: '[redacted]',
+      },
+      ...(stream
+        ? { stream }
+        : settings.logFormat === 'pretty' && {
+            transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } },
+          }),
+    },
+    logController: new RequestLines({ requestIdLogLabel: 'request_id' }),
+    genReqId: (req) => requestIdFor(req.headers['x-request-id']),
+  };
+}

@@ -1,0 +1,76 @@
+import helmet from '@fastify/helmet';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../settings';
+
+/** Hashes of the inline scripts the build put into index.html: the policy allows exactly those. */
+export function inlineScriptHashes(appDist: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .filter(([, body]) => body.trim() !== '')
+    .map(([, body]) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+}
+
+/**
+ * Security headers on every answer. The policy lets the app load its own scripts and styles, pictures
+ * and videos from the service (and blob: previews of chosen files), and talk to the service only.
+ */
+/**
+ * Hashes of the inline scripts of the built index.html (the first-screen announcement runs before the
+ * main script loads): the policy allows exactly these and no other inline script.
+ */
+export function inlineScriptHashes(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
+}
+
+const builtIndexHashes = (appDist: string) => {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(appDist, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+};
+
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const service = new URL(settings.publicUrl).origin;
+  const https = settings.publicUrl.startsWith('https:');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(settings.appDist)],
+        scriptSrcAttr: ["'none'"],
+        // Widgets position themselves with style attributes, and sanitised rich text keeps its own.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', service],
+        mediaSrc: ["'self'", 'blob:', service],
+        // Chosen pictures are read back from their blob: or data: addresses before they are uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', service],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        // Only behind https: a phone on the local network reaches a development service over plain http.
+        ...(https && { upgradeInsecureRequests: [] }),
+      },
+    },
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  });
+}
