@@ -56,7 +56,9 @@ describe('security headers', () => {
     const res = await t.call('GET', '/keeper/health');
     const csp = policy(res.headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    // Inline scripts of the build only by their hashes, never 'unsafe-inline'.
+    expect(csp['script-src'][0]).toBe("'self'");
+    expect(csp['script-src'].slice(1).every((source: string) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source))).toBe(true);
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'https://keeper.example.com']));
     expect(csp['media-src']).toEqual(expect.arrayContaining(["'self'", 'https://keeper.example.com']));
     expect(csp['object-src']).toEqual(["'none'"]);
