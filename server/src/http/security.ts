@@ -1,7 +1,4 @@
 import helmet from '@fastify/helmet';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,25 +22,6 @@ export function inlineScriptHashes(appDist: string): string[] {
  * Security headers on every answer. The policy lets the app load its own scripts and styles, pictures
  * and videos from the service (and blob: previews of chosen files), and talk to the service only.
  */
-/**
- * Hashes of the inline scripts of the built index.html (the first-screen announcement runs before the
- * main script loads): the policy allows exactly these and no other inline script.
- */
-export function inlineScriptHashes(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-    .map((match) => match[1] ?? '')
-    .filter((code) => code.trim() !== '')
-    .map((code) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
-}
-
-const builtIndexHashes = (appDist: string) => {
-  try {
-    return inlineScriptHashes(fs.readFileSync(path.join(appDist, 'index.html'), 'utf8'));
-  } catch {
-    return [];
-  }
-};
-
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const service = new URL(settings.publicUrl).origin;
   const https = settings.publicUrl.startsWith('https:');
