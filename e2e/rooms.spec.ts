@@ -77,7 +77,7 @@ async function generateBatch(page: Page, perFloor: string, floors: string): Prom
 async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
   await topPage(page).locator('button.row', { hasText: row }).click();
   const picker = page.locator('.van-picker:visible');
-  await expect(picker.locator('.van-picker__title')).toHaveText(row === '选择分组' ? '选择分组' : row);
+  await expect(picker.getByText(row === '选择分组' ? '选择分组' : row, { exact: true }).first()).toBeVisible();
   const columns = picker.locator('.van-picker-column');
   for (const [position, option] of options.entries()) {
     await columns.nth(position).getByText(option, { exact: true }).click();
