@@ -119,7 +119,7 @@ test('a building gets its rooms in one batch and the room grid shows them floor 
   await expect(toast(page)).toHaveText('请填写楼层数和每层的房间数');
   await top.getByPlaceholder('请输入房屋面积').fill('30');
   await generateBatch(page, '3', '2');
-  expect(await sectionTexts(page)).toEqual([
+  await expect.poll(() => sectionTexts(page)).toEqual([
     ['1楼', '101', '102', '103'],
     ['2楼', '201', '202', '203'],
   ]);
@@ -145,7 +145,7 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await topPage(page).getByPlaceholder('房屋所在楼层').fill('3');
   await topPage(page).getByRole('button', { name: '保存' }).click();
   await expect(pageTitle(page)).toHaveText('批量创建房源');
-  expect(await sectionTexts(page)).toEqual([
+  await expect.poll(() => sectionTexts(page)).toEqual([
     ['1楼', '101', '103'],
     ['2楼', '201', '202', '203'],
     ['3楼', '102'],
@@ -158,7 +158,7 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await expect(pageTitle(page)).toHaveText('批量创建房源');
   await close.click();
   await modal(page).getByRole('button', { name: '确定' }).click();
-  expect(await sectionTexts(page)).toEqual([
+  await expect.poll(() => sectionTexts(page)).toEqual([
     ['1楼', '101', '103'],
     ['2楼', '202', '203'],
     ['3楼', '102'],
