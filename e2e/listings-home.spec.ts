@@ -18,7 +18,7 @@ async function pick(page: Page, ...options: string[]): Promise<void> {
   for (const [at, option] of options.entries()) {
     await columns.nth(at).getByRole('button', { name: option, exact: true }).click();
   }
-  await picker(page).locator('.van-picker__confirm').click();
+  await picker(page).getByRole('button', { name: '确认' }).click();
 }
 
 /** The states of the boxes once the grid's reload has answered. */
@@ -116,7 +116,7 @@ test.describe('the demo keeper', () => {
 
     // Cancelling and dismissing change nothing and bring the tab bar back.
     await cells.getByRole('button', { name: '招租中' }).click();
-    await picker(page).locator('.van-picker__cancel').click();
+    await picker(page).getByRole('button', { name: '取消' }).click();
     await expect(tabBar(page)).toBeVisible();
     await cells.getByRole('button', { name: '是否到期' }).click();
     await expect(picker(page)).toContainText('是否即将到期');

@@ -77,7 +77,7 @@ async function generateBatch(page: Page, perFloor: string, floors: string): Prom
 async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
   await topPage(page).locator('button.row', { hasText: row }).click();
   const picker = page.locator('.van-picker:visible');
-  await expect(picker.locator('.van-picker__title')).toHaveText(row === '选择分组' ? '选择分组' : row);
+  await expect(picker.getByText(row === '选择分组' ? '选择分组' : row, { exact: true }).first()).toBeVisible();
   const columns = picker.locator('.van-picker-column');
   for (const [position, option] of options.entries()) {
     await columns.nth(position).getByText(option, { exact: true }).click();
@@ -119,10 +119,12 @@ test('a building gets its rooms in one batch and the room grid shows them floor 
   await expect(toast(page)).toHaveText('请填写楼层数和每层的房间数');
   await top.getByPlaceholder('请输入房屋面积').fill('30');
   await generateBatch(page, '3', '2');
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '102', '103'],
-    ['2楼', '201', '202', '203'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '102', '103'],
+      ['2楼', '201', '202', '203'],
+    ]);
   await page.screenshot({ path: 'test-results/shots/room-batch.png' });
   await topPage(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('批量创建成功');
@@ -145,11 +147,13 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await topPage(page).getByPlaceholder('房屋所在楼层').fill('3');
   await topPage(page).getByRole('button', { name: '保存' }).click();
   await expect(pageTitle(page)).toHaveText('批量创建房源');
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '103'],
-    ['2楼', '201', '202', '203'],
-    ['3楼', '102'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '103'],
+      ['2楼', '201', '202', '203'],
+      ['3楼', '102'],
+    ]);
 
   const close = topPage(page).locator('.tile', { hasText: '201' }).getByRole('button', { name: '删除房源' });
   await close.click();
@@ -158,11 +162,13 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await expect(pageTitle(page)).toHaveText('批量创建房源');
   await close.click();
   await modal(page).getByRole('button', { name: '确定' }).click();
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '103'],
-    ['2楼', '202', '203'],
-    ['3楼', '102'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '103'],
+      ['2楼', '202', '203'],
+      ['3楼', '102'],
+    ]);
   await topPage(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('批量创建成功');
   expect((await roomsOf(token, buildingId)).sort()).toEqual(['101', '102', '103', '202', '203']);
