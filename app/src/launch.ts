@@ -13,6 +13,7 @@ import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
 import { SESSION_ENDED_EVENT } from './common/session';
+import { push } from './platform/push';
 import { resetStores } from './store/reset';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
@@ -70,6 +71,8 @@ export function launch(): () => void {
   for (const entry of aliveEntries()) void preloadScreen(entry.route.path);
 
   checkUpdate();
+  // A tap on an order notice while the app is open opens that order here.
+  push.onOpenOrder((url) => navigator.navigateTo(url));
 
   tabbar.onMidButtonTap(() => {
     if (room.currentBuildingId === '' || room.currentBuildingId === null) {
