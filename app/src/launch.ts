@@ -12,8 +12,8 @@ import { aliveEntries, initialUrl, navigator, openInitial } from './platform/nav
 import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
-import { push } from './platform/push';
 import { SESSION_ENDED_EVENT } from './common/session';
+import { push } from './platform/push';
 import { resetStores } from './store/reset';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
