@@ -80,10 +80,11 @@ async function pick(page: Page, row: string, options: string[], shot = ''): Prom
   await expect(picker.locator('.van-picker__title')).toHaveText(row === '选择分组' ? '选择分组' : row);
   const columns = picker.locator('.van-picker-column');
   for (const [position, option] of options.entries()) {
-    await columns.nth(position).getByText(option, { exact: true }).click();
+    const item = columns.nth(position).getByRole('button', { name: option, exact: true });
+    await item.click();
+    await expect(item).toHaveClass(/van-picker-column__item--selected/);
   }
-  await page.waitForTimeout(400);
-  if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png` });
+  if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png`, animations: 'disabled' });
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
 }
@@ -120,10 +121,12 @@ test('a building gets its rooms in one batch and the room grid shows them floor 
   await expect(toast(page)).toHaveText('请填写楼层数和每层的房间数');
   await top.getByPlaceholder('请输入房屋面积').fill('30');
   await generateBatch(page, '3', '2');
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '102', '103'],
-    ['2楼', '201', '202', '203'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '102', '103'],
+      ['2楼', '201', '202', '203'],
+    ]);
   await page.screenshot({ path: 'test-results/shots/room-batch.png' });
   await topPage(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('批量创建成功');
@@ -146,11 +149,13 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await topPage(page).getByPlaceholder('房屋所在楼层').fill('3');
   await topPage(page).getByRole('button', { name: '保存' }).click();
   await expect(pageTitle(page)).toHaveText('批量创建房源');
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '103'],
-    ['2楼', '201', '202', '203'],
-    ['3楼', '102'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '103'],
+      ['2楼', '201', '202', '203'],
+      ['3楼', '102'],
+    ]);
 
   const close = topPage(page).locator('.tile', { hasText: '201' }).getByRole('button', { name: '删除房源' });
   await close.click();
@@ -159,11 +164,13 @@ test('a pending room edited to another floor moves section, and a deleted one go
   await expect(pageTitle(page)).toHaveText('批量创建房源');
   await close.click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  expect(await sectionTexts(page)).toEqual([
-    ['1楼', '101', '103'],
-    ['2楼', '202', '203'],
-    ['3楼', '102'],
-  ]);
+  await expect
+    .poll(() => sectionTexts(page))
+    .toEqual([
+      ['1楼', '101', '103'],
+      ['2楼', '202', '203'],
+      ['3楼', '102'],
+    ]);
   await topPage(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('批量创建成功');
   expect((await roomsOf(token, buildingId)).sort()).toEqual(['101', '102', '103', '202', '203']);
@@ -198,8 +205,7 @@ test('a single room with photos, a picked model and an own charge item is create
   await top.getByRole('button', { name: '增加收费项目' }).click();
   const dialog = page.locator('.charge-popup');
   await expect(dialog).toContainText('增加收费项目');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'test-results/shots/room-charge-dialog.png' });
+  await page.screenshot({ path: 'test-results/shots/room-charge-dialog.png', animations: 'disabled' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('请输入收费项目名称');
   await dialog.getByPlaceholder('请输入').first().fill('停车费');
@@ -309,9 +315,9 @@ test('a stored room is edited and its detail shows the change; its video stays',
   await topPage(page).getByRole('button', { name: '保存' }).dblclick();
   await expect(toast(page)).toHaveText('房源编辑成功');
   await expect(pageTitle(page)).toHaveText('房源详情');
-  await page.waitForTimeout(500);
-  await expect(pageTitle(page)).toHaveText('房源详情');
+  // The refreshed detail comes after any second navigation would have.
   await expect(topPage(page)).toContainText('2100');
+  await expect(pageTitle(page)).toHaveText('房源详情');
 
   const detail = (await call<Detail>('getRoomsDetail', { id }, token)).body.data;
   expect(detail).toMatchObject({ rent: '2100', video: '/keeper/v.mp4', rent_method: { key: 'DAY' } });

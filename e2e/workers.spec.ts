@@ -35,8 +35,7 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   await expect(dialog.getByRole('button', { name: '提交' })).toHaveCount(0);
   await phoneInput.pressSequentially('1');
   await dialog.getByPlaceholder('抽佣百分比').fill('12.5');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/shots/workers-add.png' });
+  await page.screenshot({ path: 'test-results/shots/workers-add.png', animations: 'disabled' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(dialog).toBeHidden();
 
