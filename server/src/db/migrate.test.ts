@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTestApp, type TestApp } from '../testing';
 import { DEMO_PHONE } from '../../seed/demo';
-import { migrationsFor } from './migrate';
+import { inOrder, migrationsFor } from './migrate';
 
 // A data folder written by the service before it kept its records for two stores: demo data, a room on the
 // floor "夹层", a room on floor 9, a keeper avatar and room pictures uploaded at http://old.example:8080.
@@ -91,5 +91,20 @@ describe('an SQLite data folder of the earlier version', () => {
     expect(workers[0].avatar).toMatch(/^http:\/\/test\.local\/media\/avatar-\d\.svg$/);
     const served = await t.app.inject({ url: `/uploads/${name}` });
     expect(served.statusCode).toBe(200);
+  });
+});
+
+describe('the numbered steps', () => {
+  it('come in the same numbers for both stores', () => {
+    const numbers = (dialect: 'sqlite' | 'postgres') => migrationsFor(dialect).map((step) => step.version);
+    expect(numbers('postgres')).toEqual(numbers('sqlite'));
+  });
+
+  it('refuse two steps with one number instead of skipping the second', () => {
+    const step = (version: number, file: string) => ({ version, file, sql: '' });
+    expect(() =>
+      inOrder([step(14, '014_a.sqlite.sql'), step(13, '013_b.sqlite.sql'), step(14, '014_c.sqlite.sql')]),
+    ).toThrow(/014_a\.sqlite\.sql.*014_c\.sqlite\.sql/);
+    expect(inOrder([step(2, 'b'), step(1, 'a')]).map((s) => s.file)).toEqual(['a', 'b']);
   });
 });

@@ -35,7 +35,18 @@ export function migrationsFor(dialect: Dialect): Migration[] {
       file,
       sql: fs.readFileSync(path.join(migrationsDir, file), 'utf8'),
     }));
-  return [...sqlSteps, ...CODE_STEPS].sort((a, b) => a.version - b.version);
+  return inOrder([...sqlSteps, ...CODE_STEPS]);
+}
+
+/** Sorts steps by number; two steps with one number would let the ledger skip the second, so that stops the start. */
+export function inOrder(steps: Migration[]): Migration[] {
+  const sorted = [...steps].sort((a, b) => a.version - b.version);
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i]!.version === sorted[i - 1]!.version) {
+      throw new Error(`数据库迁移 ${sorted[i - 1]!.file} 与 ${sorted[i]!.file} 的编号相同，请重新编号`);
+    }
+  }
+  return sorted;
 }
 
 const CREATE_LEDGER =
