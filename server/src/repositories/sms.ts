@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { SmsCodesTable } from '../db/schema';
 import type { Scope } from './context';
@@ -106,16 +106,33 @@ export function smsRepository({ db }: Scope) {
         .where('ip', '=', ip)
         .executeTakeFirst(),
 
-    async saveGuesses(row: { phone: string; ip: string; wrong: number; wait_until: number; updated_at: number }) {
-      await db
+    /**
+     * Counts a guess of the requester and starts the wait it earns (`waits[n - 1]` after the n-th, the last one
+     * for every later guess), in one statement; undefined, counting nothing, while an earlier wait holds.
+     * Guesses are forgotten after `forgetBefore`.
+     */
+    async claimGuess(phone: string, ip: string, now: number, forgetBefore: number, waits: number[]) {
+      const at = sql`CAST(${now} AS BIGINT)`;
+      const wrong = sql<number>`CASE WHEN sms_guesses.updated_at < ${forgetBefore} THEN 1 ELSE sms_guesses.wrong + 1 END`;
+      const waitAfter = (count: RawBuilder<number>) =>
+        sql<number>`${at} + CASE ${count} ${sql.join(
+          waits.slice(0, -1).map((ms, i) => sql`WHEN ${sql.lit(i + 1)} THEN ${sql.lit(ms)}`),
+          sql` `,
+        )} ELSE ${sql.lit(waits.at(-1) ?? 0)} END`;
+      const row = await db
         .insertInto('sms_guesses')
-        .values(row)
+        .values({ phone, ip, wrong: 1, wait_until: waitAfter(sql<number>`1`), updated_at: now })
         .onConflict((oc) =>
           oc
             .columns(['phone', 'ip'])
-            .doUpdateSet({ wrong: row.wrong, wait_until: row.wait_until, updated_at: row.updated_at }),
+            .doUpdateSet({ wrong, wait_until: waitAfter(wrong), updated_at: now })
+            .where((eb) =>
+              eb.or([eb('sms_guesses.wait_until', '<=', now), eb('sms_guesses.updated_at', '<', forgetBefore)]),
+            ),
         )
-        .execute();
+        .returning(['wrong', 'wait_until'])
+        .executeTakeFirst();
+      return row && { wrong: row.wrong, waitUntil: row.wait_until };
     },
 
     async clearGuesses(phone: string, ip: string): Promise<void> {

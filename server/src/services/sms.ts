@@ -98,6 +98,13 @@ export function guessWaitMs(wrong: number, settings: Pick<Settings, 'smsMaxTries
   return Math.min(settings.smsGuessWaitSeconds * 1000 * 2 ** beyond, MAX_GUESS_WAIT_MS);
 }
 
+/** The wait after each wrong guess, from the first on, up to the longest: the last one holds for every later guess. */
+function guessWaits(settings: Pick<Settings, 'smsMaxTries' | 'smsGuessWaitSeconds'>): number[] {
+  const waits = [];
+  for (let wrong = 1; waits.at(-1) !== MAX_GUESS_WAIT_MS; wrong++) waits.push(guessWaitMs(wrong, settings));
+  return waits;
+}
+
 /**
  * Spends the phone's code when `code` matches one. Wrong guesses make this requester wait longer each time
  * instead of spending the code for everyone; once a code has had its share of wrong guesses it is taken only
@@ -112,18 +119,20 @@ export async function checkCode(
 ): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   const now = Date.now();
+  const waiting = (until: number) =>
+    new ApiError(429, `验证码错误次数过多，请${Math.ceil((until - now) / 1000)}秒后再试`);
   const stored = await repos.sms.guesses(phone, ip);
-  // Wrong guesses are forgotten after a quiet day.
-  const guess = stored && now - stored.updated_at < DAY_MS ? stored : { wrong: 0, wait_until: 0 };
-  if (guess.wait_until > now) {
-    throw new ApiError(429, `验证码错误次数过多，请${Math.ceil((guess.wait_until - now) / 1000)}秒后再试`);
-  }
+  if (stored && stored.wait_until > now) throw waiting(stored.wait_until);
   const live = await repos.sms.liveCodes(phone);
   if (live.length === 0) throw badRequest('请先获取验证码');
   const valid = live.filter((row) => row.expires_at > now);
   if (valid.length === 0) throw badRequest('验证码已过期，请重新获取');
   const matches = (row: (typeof valid)[number]) =>
     crypto.timingSafeEqual(Buffer.from(hashCode(row.salt, phone, code)), Buffer.from(row.code_hash));
+  // The guess is counted, and the wait it earns started, before the code is compared: parallel guesses of one
+  // requester, on any number of processes, get no more comparisons than the waits allow.
+  const guess = await repos.sms.claimGuess(phone, ip, now, now - DAY_MS, guessWaits(settings));
+  if (!guess) throw waiting((await repos.sms.guesses(phone, ip))?.wait_until ?? now);
   const hit = valid.find((row) => matches(row) && (row.tries < settings.smsMaxTries || row.ip === ip));
   if (hit) {
     // Two logins with the same code at once: only the one that spends it logs in.
@@ -134,11 +143,7 @@ export async function checkCode(
     });
     return;
   }
-  const wrong = guess.wrong + 1;
-  const wait = guessWaitMs(wrong, settings);
-  await repos.transaction(async (tx) => {
-    await tx.sms.countWrongGuess(valid.map((row) => row.id));
-    await tx.sms.saveGuesses({ phone, ip, wrong, wait_until: now + wait, updated_at: now });
-  });
+  await repos.sms.countWrongGuess(valid.map((row) => row.id));
+  const wait = guess.waitUntil - now;
   throw badRequest(wait > 0 ? `验证码错误，请${Math.ceil(wait / 1000)}秒后再试` : '验证码错误');
 }
