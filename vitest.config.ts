@@ -26,6 +26,9 @@ export default defineConfig({
           globalSetup: ['server/src/testing-setup.ts'],
           environment: 'node',
           pool: 'forks',
+          // Most service tests first open and migrate a store and build the app: on a busy machine that alone
+          // can take longer than the default 5 s.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -1,22 +1,19 @@
 // npm run bench: the keeper service beside the limits of this machine, in one run. A bare node:http server on
 // the same database (bare.ts) and a hello-world Fastify (hello.ts) are measured in the same interleaved rounds,
 // every server and every load generator in a process of its own. Loopback only, bounded in count and time.
-// With DATABASE_URL naming PostgreSQL the service keeps its records there, and the bare server, which speaks
-// SQLite, stays out: the service's own figures are the ones to set beside a run on SQLite.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { Connection, requestBytes, type Response } from './http-client';
 import { LoadProcess, startChild, type Child } from './processes';
 import { seedPollingKeepers } from './fixtures';
+import { databaseUrl, openBenchStore, type BenchStore } from './store';
+import pg from 'pg';
 import { figures, median, ms, percent, type Figures } from './stats';
 import type { LoadResult } from './load';
 import { measureStart, type StartFigures } from './startup';
 import { REPO_ROOT } from '../src/paths';
 import { outboxPath } from '../src/drivers/sms';
-import { openStore } from '../src/db/open';
-import { loadSettings } from '../src/settings';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const ROOM_COUNT = 2000;
@@ -36,7 +33,6 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
 const children: Child[] = [];
 const loaders: LoadProcess[] = [];
 const say = (line: string) => console.log(line.trimEnd());
-const databaseUrl = loadSettings().databaseUrl;
 
 async function call(port: number, method: string, url: string, token: string, body?: unknown): Promise<Response> {
   const connection = new Connection(port);
@@ -202,35 +198,54 @@ const rate = (f: Figures) => `${Math.round(f.rps)}/s p50 ${ms(f.p50)} p99 ${ms(f
 
 function closedTable(title: string, result: Map<string, Figures>, base: string, baseLabel: string, goal: string) {
   const service = result.get('service') as Figures;
-  const limit = result.get(base);
+  const limit = result.get(base) as Figures;
   say(`\n${title}`);
   for (const [name, f] of result) {
     say(`  ${name.padEnd(12)} ${rate(f).padEnd(34)}${f.errors ? ` ${f.errors} errors (${f.error})` : ''}`);
   }
-  if (limit) say(`  service = ${percent(service.rps, limit.rps)} of ${baseLabel}  (goal ${goal})`);
+  say(`  service = ${percent(service.rps, limit.rps)} of ${baseLabel}  (goal ${goal})`);
 }
 
+/**
+ * With DATABASE_URL the run gets a database of its own on that server (the role needs CREATEDB), dropped at the end;
+ * the children inherit its address.
+ */
+async function temporaryDatabase(): Promise<(() => Promise<void>) | undefined> {
+  const url = databaseUrl();
+  if (!url) return undefined;
+  const name = `keeper_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  process.env.DATABASE_URL = own.toString();
+  return async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.end();
+  };
+}
+
+const dropDatabase = await temporaryDatabase();
+let store: BenchStore | undefined;
 try {
   const service = await startChild('./service.ts', [dataDir]);
   children.push(service);
-  const bare = databaseUrl ? undefined : await startChild('./bare.ts', [dataDir]);
-  if (bare) children.push(bare);
-  /** The targets that run in this store: the bare ones only beside SQLite. */
-  const present = <T extends { name: string }>(targets: T[]) =>
-    targets.filter((t) => bare || !t.name.startsWith('bare'));
-  const barePort = bare?.port ?? 0;
+  const bare = await startChild('./bare.ts', [dataDir]);
+  children.push(bare);
   const hello = await startChild('./hello.ts');
   children.push(hello);
   for (let i = 0; i < LOAD_PROCESSES; i++) loaders.push(await LoadProcess.start());
 
-  const store = await openStore({ databaseUrl, dataDir });
-  const storeVersion = databaseUrl
-    ? `PostgreSQL ${(await sql<{ v: string }>`SELECT current_setting('server_version') AS v`.execute(store.kysely)).rows[0].v}`
-    : `SQLite ${(await sql<{ v: string }>`SELECT sqlite_version() AS v`.execute(store.kysely)).rows[0].v}`;
+  store = await openBenchStore(dataDir);
+  const rows = (store as BenchStore).query;
   say(`# npm run bench — ${new Date().toISOString()}`);
   say(
     `machine: ${os.cpus()[0]?.model ?? '?'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ` +
-      `Node ${process.version}, store ${storeVersion}, ` +
+      `Node ${process.version}, store ${store.label}, ` +
       `load average ${os
         .loadavg()
         .map((l) => l.toFixed(1))
@@ -245,50 +260,53 @@ try {
   // The read building gets its rooms from a first, unmeasured batch of the service, the bare server warms up on
   // one of its own; then the measured batches alternate.
   await timedBatch(service.port, owner, floorBuilding);
-  if (bare) await timedBatch(bare.port, owner, batchBuildings.pop() as number);
+  await timedBatch(bare.port, owner, batchBuildings.pop() as number);
   const batchMs = { service: [] as number[], bare: [] as number[] };
   for (let round = 0; round < BATCH_ROUNDS; round++) {
     batchMs.service.push(await timedBatch(service.port, owner, batchBuildings[2 * round]));
-    if (bare) batchMs.bare.push(await timedBatch(bare.port, owner, batchBuildings[2 * round + 1]));
+    batchMs.bare.push(await timedBatch(bare.port, owner, batchBuildings[2 * round + 1]));
   }
   const stored = async (buildingId: number) =>
     JSON.stringify(
-      (
-        await store.kysely.selectFrom('rooms').selectAll().where('building_id', '=', buildingId).orderBy('id').execute()
-      ).map((row) => ({ ...row, id: 0, building_id: 0, created_at: 0 })),
+      (await rows('SELECT * FROM rooms WHERE building_id = ? ORDER BY id', [buildingId])).map((row) => ({
+        ...row,
+        id: 0,
+        building_id: 0,
+        created_at: 0,
+      })),
     );
-  if (bare && (await stored(batchBuildings[0])) !== (await stored(batchBuildings[1]))) {
+  if ((await stored(batchBuildings[0])) !== (await stored(batchBuildings[1]))) {
     throw new Error('batch: the bare server stored other rooms than the service');
   }
 
-  const tokens = await seedPollingKeepers(dataDir, Math.max(...POLLING_KEEPERS), ORDERS_PER_KEEPER);
+  const tokens = await seedPollingKeepers(store, Math.max(...POLLING_KEEPERS), ORDERS_PER_KEEPER);
 
   const floorUrl = `/keeper/rooms/index-by-floor?page=1&building_id=${floorBuilding}`;
   const tokenUrl = '/keeper/orders/refresh-takeout-new';
   const floorBytes = await checkSameBytes(
     'getRoomsByFloor',
-    present([
+    [
       { name: 'service', port: service.port, url: floorUrl },
-      { name: 'bare built', port: barePort, url: `/built${floorUrl}` },
-      { name: 'bare sql', port: barePort, url: `/sql${floorUrl}` },
-    ]),
+      { name: 'bare built', port: bare.port, url: `/built${floorUrl}` },
+      { name: 'bare sql', port: bare.port, url: `/sql${floorUrl}` },
+    ],
     owner,
   );
   await checkSameBytes(
     'token route',
-    present([
+    [
       { name: 'service', port: service.port, url: tokenUrl },
-      { name: 'bare', port: barePort, url: tokenUrl },
-    ]),
+      { name: 'bare', port: bare.port, url: tokenUrl },
+    ],
     owner,
   );
   for (const k of [0, 1, tokens.length - 1]) {
     await checkSameBytes(
       'getOrders',
-      present([
+      [
         { name: 'service', port: service.port, url: '/keeper/orders?page=1' },
-        { name: 'bare', port: barePort, url: '/keeper/orders?page=1' },
-      ]),
+        { name: 'bare', port: bare.port, url: '/keeper/orders?page=1' },
+      ],
       tokens[k],
     );
   }
@@ -297,14 +315,11 @@ try {
   const tokenRequest = [requestBytes('GET', tokenUrl, owner)];
   const helloRequest = [requestBytes('GET', '/', '')];
   for (const c of [1, 16]) {
-    const result = await closedRounds(
-      c,
-      present([
-        { name: 'service', port: service.port, requests: tokenRequest },
-        { name: 'bare', port: barePort, requests: tokenRequest },
-        { name: 'hello', port: hello.port, requests: helloRequest },
-      ]),
-    );
+    const result = await closedRounds(c, [
+      { name: 'service', port: service.port, requests: tokenRequest },
+      { name: 'bare', port: bare.port, requests: tokenRequest },
+      { name: 'hello', port: hello.port, requests: helloRequest },
+    ]);
     closedTable(
       `token-only route (getWaimaiWaitPrinter), c=${c}`,
       result,
@@ -314,15 +329,12 @@ try {
     );
   }
   for (const c of [1, 16]) {
-    const result = await closedRounds(
-      c,
-      present([
-        { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
-        { name: 'bare built', port: barePort, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
-        { name: 'bare sql', port: barePort, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
-      ]),
-    );
-    const faster = (result.get('bare sql')?.rps ?? 0) > (result.get('bare built')?.rps ?? 0);
+    const result = await closedRounds(c, [
+      { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
+      { name: 'bare built', port: bare.port, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
+      { name: 'bare sql', port: bare.port, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
+    ]);
+    const faster = (result.get('bare sql') as Figures).rps > (result.get('bare built') as Figures).rps;
     closedTable(
       `getRoomsByFloor, ${ROOM_COUNT} rooms, c=${c}`,
       result,
@@ -333,13 +345,10 @@ try {
   }
 
   for (const count of POLLING_KEEPERS) {
-    const result = await pollRounds(
-      tokens.slice(0, count),
-      present([
-        { name: 'service', port: service.port },
-        { name: 'bare', port: barePort },
-      ]),
-    );
+    const result = await pollRounds(tokens.slice(0, count), [
+      { name: 'service', port: service.port },
+      { name: 'bare', port: bare.port },
+    ]);
     say(
       `\ngetOrders, ${count} keepers polling every ${POLL_PERIOD_MS / 1000} s (open loop, latency from the due instant)`,
     );
@@ -352,17 +361,12 @@ try {
   }
 
   const service2 = median(batchMs.service);
+  const bare2 = median(batchMs.bare);
   say(`\npatchPostRoom, ${ROOM_COUNT} rooms (median of ${BATCH_ROUNDS})`);
-  if (bare) {
-    const bare2 = median(batchMs.bare);
-    say(
-      `  service ${ms(service2)} ms   bare ${ms(bare2)} ms   service = ${(service2 / bare2).toFixed(2)}× the bare insert  (goal ≤ 2×)`,
-    );
-    say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
-  } else {
-    say(`  service ${ms(service2)} ms  (${batchMs.service.map(ms).join(' ')} ms)`);
-  }
-  await store.close();
+  say(
+    `  service ${ms(service2)} ms   bare ${ms(bare2)} ms   service = ${(service2 / bare2).toFixed(2)}× the bare insert  (goal ≤ 2×)`,
+  );
+  say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
 
   // Start-up on a data folder that already holds the demo: the first, unmeasured start builds what is stale.
   const startDir = path.join(dataDir, 'start');
@@ -390,6 +394,8 @@ try {
     `  npm start = ${(npmStart.ms / compiled.ms).toFixed(2)}× the compiled service alone  (goal ≤ 1.2×, one service process)`,
   );
 } finally {
+  await store?.close();
   await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
+  await dropDatabase?.();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,17 +1,8 @@
 // The keeper service as the bench measures it: its own process, the bench's data folder, no demo data.
 import { buildApp } from '../src/app';
+import { BENCH_SETTINGS } from './settings';
 
-const app = await buildApp({
-  dataDir: process.argv[2],
-  settings: {
-    seedDemo: false,
-    smsResendSeconds: 0,
-    smsDailyCapPhone: 1e6,
-    smsDailyCapIp: 1e6,
-    publicUrl: 'http://127.0.0.1',
-    logRequests: false,
-  },
-});
+const app = await buildApp({ dataDir: process.argv[2], settings: BENCH_SETTINGS });
 // The development SMS driver prints every code; the bench logs in a few keepers and reads the outbox instead.
 console.log = () => {};
 await app.listen({ host: '127.0.0.1', port: 0 });

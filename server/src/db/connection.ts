@@ -1,7 +1,7 @@
 import { Kysely } from 'kysely';
 import type { DB } from './schema';
 import { openSqlite } from './sqlite';
-import { openPostgres } from './postgres';
+import { listenForEndedSessions, openPostgres } from './postgres';
 import { migratePostgres, migrateSqlite } from './migrate';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -10,6 +10,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   kysely: Kysely<DB>;
   dialect: Dialect;
+  /**
+   * A number that changes whenever another process may have ended a login session, NaN while the store cannot
+   * tell: what this process remembers of sessions holds only while it stays the same.
+   */
+  sessionsEpoch(): number;
   close(): Promise<void>;
 }
 
@@ -35,10 +40,26 @@ export async function openDatabase(options: StoreOptions): Promise<Database> {
       throw error;
     }
     const kysely = new Kysely<DB>({ dialect });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const ended = await listenForEndedSessions(options.databaseUrl);
+    return {
+      kysely,
+      dialect: 'postgres',
+      sessionsEpoch: ended.epoch,
+      async close() {
+        await ended.close();
+        await kysely.destroy();
+      },
+    };
   }
   const { raw, dialect } = openSqlite(options.sqlitePath);
   if (migrate) await migrateSqlite(raw, dialect);
   const kysely = new Kysely<DB>({ dialect });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // SQLite counts the commits of other connections to the file, other processes' among them.
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  return {
+    kysely,
+    dialect: 'sqlite',
+    sessionsEpoch: () => dataVersion.get() as number,
+    close: () => kysely.destroy(),
+  };
 }

@@ -45,3 +45,51 @@ export function openPostgres(url: string): { pool: pg.Pool; dialect: PostgresDia
   pool.on('error', (error) => console.error('PostgreSQL:', error.message));
   return { pool, dialect: new PostgresDialect({ pool: preparedOnce(pool) }) };
 }
+
+/** The channel on which a process that ends login sessions tells the others. */
+export const SESSIONS_ENDED = 'keeper_sessions_ended';
+const RECONNECT_MS = 1000;
+
+/**
+ * Listens on its own connection for ended sessions: `epoch` counts the notices, and is NaN while the connection is
+ * down (a notice could be missed then), until it is back.
+ */
+export async function listenForEndedSessions(url: string): Promise<{ epoch: () => number; close(): Promise<void> }> {
+  let epoch = NaN;
+  let notices = 0;
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const lost = () => {
+    epoch = NaN;
+    client = undefined;
+    if (!closed && !retry) retry = setTimeout(() => void connect(), RECONNECT_MS).unref();
+  };
+  async function connect() {
+    retry = undefined;
+    const listener = new pg.Client({ connectionString: url });
+    listener.on('notification', () => {
+      epoch = ++notices;
+    });
+    listener.on('error', lost);
+    listener.on('end', lost);
+    try {
+      await listener.connect();
+      await listener.query(`LISTEN ${SESSIONS_ENDED}`);
+      client = listener;
+      epoch = ++notices;
+    } catch {
+      listener.end().catch(() => undefined);
+      lost();
+    }
+  }
+  await connect();
+  return {
+    epoch: () => epoch,
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await client?.end();
+    },
+  };
+}

@@ -15,7 +15,7 @@ import {
 } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
-import { requireKeeper, type KeeperRow } from '../services/tokens';
+import { requireKeeper, type SessionKeeper } from '../services/tokens';
 
 /** A registered operation, as the service lists them. */
 export interface Operation {
@@ -28,7 +28,7 @@ export interface Context<N extends OperationName> {
   query: QueryOf<Operations[N]>;
   body: BodyOf<Operations[N]>;
   params: ParamsOf<Operations[N]>;
-  keeper: KeeperRow;
+  keeper: SessionKeeper;
   token: string;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -81,7 +81,7 @@ export function createRouter(
   const registered: Operation[] = [];
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
-  const sessions = new WeakMap<FastifyRequest, { keeper: KeeperRow; token: string }>();
+  const sessions = new WeakMap<FastifyRequest, { keeper: SessionKeeper; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
     sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
   };

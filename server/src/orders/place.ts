@@ -97,9 +97,9 @@ export async function placeOrder(
   const home = await repos.places.home(keeperId);
   const distance = home ? Math.round(distanceKm(home.lat, home.lng, place.lat, place.lng) * 10) / 10 : null;
   const moving = template.prefix_key === 1801;
-  const count = await repos.orders.count();
-  const [userName, userPhone] = CUSTOMERS[count % CUSTOMERS.length];
   const no = await nextOrderNumber(repos, now);
+  // The customers take turns by order number: counting every order of every keeper on each order would not scale.
+  const [userName, userPhone] = CUSTOMERS[no % CUSTOMERS.length];
   const id = await repos.orders.insert({
     no,
     keeper_id: keeperId,

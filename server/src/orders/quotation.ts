@@ -25,7 +25,7 @@ export interface Adjustment {
   materialCents: number;
 }
 
-export function serviceSeconds(clock: ClockColumns, now: number): number {
+export function serviceSeconds(clock: Pick<ClockColumns, 'service_seconds' | 'running_since'>, now: number): number {
   const running = clock.running_since === null ? 0 : Math.max(0, Math.floor((now - clock.running_since) / 1000));
   return clock.service_seconds + running;
 }

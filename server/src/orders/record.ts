@@ -1,6 +1,6 @@
 import type { OrderDetail, OrderListItem, OrderPlace } from '@fanding/contract';
 import type { Repositories } from '../repositories';
-import type { OrderJoinedRow } from '../repositories/orders';
+import type { OrderJoinedRow, OrderListRow } from '../repositories/orders';
 import { yuan } from '../services/money';
 import { formatMinutes } from '../services/time';
 import { ORDER_STATES, PAY_KEYS, type OrderState } from './machine';
@@ -12,7 +12,7 @@ export type { OrderPlace };
 
 const MOVING = 1801;
 
-function baseRecord(o: OrderRow, now: number) {
+function baseRecord(o: OrderListRow, now: number) {
   const moving = o.prefix_key === MOVING;
   return {
     no: o.no,
@@ -42,7 +42,7 @@ function baseRecord(o: OrderRow, now: number) {
 }
 
 /** An element of the order list: the place of service is one text. */
-export function orderListRecord(o: OrderRow, now: number): OrderListItem {
+export function orderListRecord(o: OrderListRow, now: number): OrderListItem {
   const place = JSON.parse(o.address) as OrderPlace;
   return { ...baseRecord(o, now), address: `${place.address}${place.house_number ? ' ' + place.house_number : ''}` };
 }

@@ -11,6 +11,7 @@ import { walletRepository } from './wallet';
 import { contentRepository } from './content';
 import { lockRepository } from './locks';
 import { uploadRepository } from './uploads';
+import { SessionCache } from './session-cache';
 
 export interface Repositories {
   keepers: ReturnType<typeof keeperRepository>;
@@ -44,11 +45,11 @@ function build(scope: Scope): Repositories {
     transaction: (work) =>
       scope.db.isTransaction
         ? work(repositories)
-        : scope.db.transaction().execute((trx) => work(build({ db: trx, dialect: scope.dialect }))),
+        : scope.db.transaction().execute((trx) => work(build({ ...scope, db: trx }))),
   };
   return repositories;
 }
 
 /** Every repository of the service over one store. */
 export const createRepositories = (database: Database): Repositories =>
-  build({ db: database.kysely, dialect: database.dialect });
+  build({ db: database.kysely, dialect: database.dialect, sessions: new SessionCache(database.sessionsEpoch) });

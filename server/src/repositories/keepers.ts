@@ -1,12 +1,20 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { AuthInfosTable, KeepersTable, TokensTable } from '../db/schema';
+import { sql } from 'kysely';
 import type { Scope } from './context';
+import type { Session } from './session-cache';
+import { SESSIONS_ENDED } from '../db/postgres';
 
 export type KeeperRow = Selectable<KeepersTable>;
 export type AuthInfoRow = Selectable<AuthInfosTable>;
 
 /** Keepers, their login tokens and their real-name submissions. */
-export function keeperRepository({ db }: Scope) {
+export function keeperRepository({ db, dialect, sessions }: Scope) {
+  /** Tells the other processes that sessions ended, so that they forget what they remember of them. */
+  const announceEnded = async () => {
+    if (dialect === 'postgres') await sql`SELECT pg_notify(${SESSIONS_ENDED}, '')`.execute(db);
+  };
+
   return {
     byId: (id: number) => db.selectFrom('keepers').selectAll().where('id', '=', id).executeTakeFirst(),
 
@@ -58,24 +66,32 @@ export function keeperRepository({ db }: Scope) {
       await db.insertInto('tokens').values(row).execute();
     },
 
-    /** The keeper of a token hash that has neither expired nor been left unused since `usedSince`. */
-    keeperByToken: (hash: string, now: number, usedSince: number) =>
-      db
-        .selectFrom('tokens as t')
-        .innerJoin('keepers as k', 'k.id', 't.keeper_id')
-        .selectAll('k')
-        .select('t.last_used_at as token_used_at')
-        .where('t.hash', '=', hash)
-        .where('t.expires_at', '>', now)
-        .where('t.last_used_at', '>', usedSince)
-        .executeTakeFirst(),
+    /** The session of a token hash that has neither expired nor been left unused since `usedSince`. */
+    async session(hash: string, now: number, usedSince: number): Promise<Session | undefined> {
+      let session = sessions.get(hash, now);
+      if (!session) {
+        const ticket = sessions.ticket();
+        const row = await db
+          .selectFrom('tokens')
+          .select(['keeper_id', 'expires_at', 'last_used_at'])
+          .where('hash', '=', hash)
+          .executeTakeFirst();
+        if (!row) return undefined;
+        session = { keeperId: row.keeper_id, expiresAt: row.expires_at, usedAt: row.last_used_at };
+        sessions.set(hash, session, now, ticket);
+      }
+      return session.expiresAt > now && session.usedAt > usedSince ? session : undefined;
+    },
 
     async touchToken(hash: string, now: number): Promise<void> {
       await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+      sessions.touched(hash, now);
     },
 
     async deleteToken(hash: string): Promise<void> {
       await db.deleteFrom('tokens').where('hash', '=', hash).execute();
+      sessions.forget(hash);
+      await announceEnded();
     },
 
     async deleteOtherTokens(keeperId: number, hash: string): Promise<number> {
@@ -84,6 +100,8 @@ export function keeperRepository({ db }: Scope) {
         .where('keeper_id', '=', keeperId)
         .where('hash', '!=', hash)
         .executeTakeFirst();
+      sessions.forgetKeeper(keeperId);
+      await announceEnded();
       return Number(result.numDeletedRows);
     },
 

@@ -24,8 +24,41 @@ export function orderRepository({ db }: Scope) {
     order: (keeperId: number, no: number) =>
       orderSelect().where('o.no', '=', no).where('o.keeper_id', '=', keeperId).executeTakeFirst(),
 
+    /** A page of the order list: only what the list answers, no bill, comment or customer. */
     orders: (keeperId: number, limit: number, offset: number) =>
-      orderSelect()
+      db
+        .selectFrom('orders as o')
+        .innerJoin('categories as c', 'c.id', 'o.prefix_key')
+        .leftJoin('workers as w', 'w.id', 'o.worker_id')
+        .select([
+          'o.id',
+          'o.no',
+          'o.prefix_key',
+          'o.address',
+          'o.start_place',
+          'o.end_place',
+          'o.distance',
+          'o.need_time',
+          'o.option',
+          'o.duration_minutes',
+          'o.square',
+          'o.content',
+          'o.estimated_total_cents',
+          'o.deposit_cents',
+          'o.images',
+          'o.is_published',
+          'o.worker_id',
+          'o.state',
+          'o.service_seconds',
+          'o.running_since',
+          'o.by_keeper',
+          'o.created_at',
+          'c.name as prefix_text',
+          'c.icon as prefix_icon',
+          'w.name as worker_name',
+          'w.phone as worker_phone',
+          'w.avatar as worker_avatar',
+        ])
         .where('o.keeper_id', '=', keeperId)
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
@@ -109,3 +142,4 @@ export function orderRepository({ db }: Scope) {
 }
 
 export type OrderJoinedRow = NonNullable<Awaited<ReturnType<ReturnType<typeof orderRepository>['order']>>>;
+export type OrderListRow = Awaited<ReturnType<ReturnType<typeof orderRepository>['orders']>>[number];

@@ -3,7 +3,7 @@ import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import { badRequest, conflict, ok } from '../http/answers';
 import { checkCode, sendCode } from '../services/sms';
-import { issueToken, revokeOtherTokens, revokeToken, type KeeperRow } from '../services/tokens';
+import { issueToken, loadKeeper, revokeOtherTokens, revokeToken, type SessionKeeper } from '../services/tokens';
 import { AUTH_STATES, authState, findOrCreateKeeper, keeperRecord } from '../records/keeper';
 import { coordinate, readPlace } from '../records/place';
 import { isFileKey } from '../services/files';
@@ -12,8 +12,8 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ID_NUMBER = /^\d{17}[\dX]$/;
 
 /** Answers that carry the keeper at the top level, as the user store reads them. */
-async function keeperAnswer(deps: Deps, keeper: KeeperRow, token: string) {
-  const record = await keeperRecord(deps.repos, (await deps.repos.keepers.byId(keeper.id)) ?? keeper);
+async function keeperAnswer(deps: Deps, keeper: SessionKeeper, token: string) {
+  const record = await keeperRecord(deps.repos, await loadKeeper(deps.repos, keeper));
   return { token, keeper: record, data: record, message: 'ok' };
 }
 
@@ -50,7 +50,8 @@ export function accountRoutes(r: Router, deps: Deps): void {
   r.op('getUserinfoBytoken', ({ keeper, token }) => keeperAnswer(deps, keeper, token));
 
   r.op('updateServiceType', async ({ keeper, token, body }) => {
-    if (keeper.type && keeper.type !== body.type) throw conflict('职业类型确定之后不能修改');
+    const { type } = await loadKeeper(repos, keeper);
+    if (type && type !== body.type) throw conflict('职业类型确定之后不能修改');
     await repos.keepers.update(keeper.id, { type: body.type });
     return keeperAnswer(deps, keeper, token);
   });
@@ -82,9 +83,10 @@ export function accountRoutes(r: Router, deps: Deps): void {
     return ok({ online: body.online });
   });
 
-  r.op('getSetting', ({ keeper }) =>
-    ok({ no_disturb_interval: JSON.parse(keeper.no_disturb_interval) as [string, string][], online: keeper.online }),
-  );
+  r.op('getSetting', async ({ keeper }) => {
+    const { no_disturb_interval: interval, online } = await loadKeeper(repos, keeper);
+    return ok({ no_disturb_interval: JSON.parse(interval) as [string, string][], online });
+  });
 
   r.op('getAuthInfo', async ({ keeper }) => {
     const row = await repos.keepers.authInfo(keeper.id);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { buildApp } from '../app';
+import { TEST_SETTINGS, createTestApp, type TestApp } from '../testing';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -31,6 +32,23 @@ describe('ending sessions', () => {
     expect(res).toMatchObject({ status: 200, body: { data: { ended: 2 }, message: '已退出其他设备' } });
     expect((await Promise.all(sessions.map((s) => info(s.token)))).map((r) => r.status)).toEqual([200, 401, 401]);
     expect((await info(stranger.token)).status).toBe(200);
+  });
+
+  it('a logout in another process of the same store ends the token in this one too, not after a while', async () => {
+    const other = await buildApp({
+      dataDir: t.dataDir,
+      settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: t.app.settings.databaseUrl },
+    });
+    try {
+      const { token } = await t.login('13500000106');
+      const there = async () =>
+        (await other.inject({ url: '/keeper/keepers/info', headers: { authorization: `Bearer ${token}` } })).statusCode;
+      expect([await there(), await there()]).toEqual([200, 200]);
+      expect((await t.call('POST', '/keeper/auth/logout', { token, body: {} })).status).toBe(200);
+      await vi.waitFor(async () => expect(await there()).toBe(401), { timeout: 500, interval: 20 });
+    } finally {
+      await other.close();
+    }
   });
 
   it('a token unused for TOKEN_IDLE_DAYS has ended; one in use lives until TOKEN_TTL_DAYS', async () => {

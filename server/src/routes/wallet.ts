@@ -4,6 +4,7 @@ import { badRequest, conflict, ok } from '../http/answers';
 import { signedYuan, toCents, yuan } from '../services/money';
 import { formatDateTime, formatMonth } from '../services/time';
 import { authState } from '../records/keeper';
+import { loadKeeper } from '../services/tokens';
 import {
   BILL_KINDS,
   WITHDRAWAL_STATES,
@@ -25,28 +26,31 @@ interface BillRow {
 }
 
 export function walletRoutes(r: Router, { repos }: Deps): void {
-  r.op('getWalletBalance', ({ keeper }) =>
-    ok({ balance: yuan(keeper.balance_cents), frozen: yuan(keeper.frozen_cents) }),
-  );
+  r.op('getWalletBalance', async ({ keeper }) => {
+    const row = await loadKeeper(repos, keeper);
+    return ok({ balance: yuan(row.balance_cents), frozen: yuan(row.frozen_cents) });
+  });
 
-  r.op('getWithdrawBank', ({ keeper }) =>
-    ok(
-      keeper.bank_card
+  r.op('getWithdrawBank', async ({ keeper }) => {
+    const row = await loadKeeper(repos, keeper);
+    return ok(
+      row.bank_card
         ? {
-            bank_name: keeper.bank_name,
-            card_number: `**** **** **** ${keeper.bank_card.slice(-4)}`,
-            holder: keeper.bank_holder,
+            bank_name: row.bank_name,
+            card_number: `**** **** **** ${row.bank_card.slice(-4)}`,
+            holder: row.bank_holder,
           }
         : null,
-    ),
-  );
+    );
+  });
 
   r.op('postWithdraw', async ({ keeper, body }) => {
     const cents = toCents(body.amount);
     if (cents === undefined || cents <= 0) throw badRequest('请输入正确的提现金额');
     if ((await authState(repos, keeper.id))?.key !== 'PASS') throw conflict('请先完成实名认证');
-    if (!keeper.bank_card) throw conflict('请先绑定提现银行卡');
-    const request = await requestWithdrawal(repos, keeper.id, keeper, cents, Date.now());
+    const card = await loadKeeper(repos, keeper);
+    if (!card.bank_card) throw conflict('请先绑定提现银行卡');
+    const request = await requestWithdrawal(repos, keeper.id, card, cents, Date.now());
     const state = withdrawalState(request);
     return ok(
       { id: request.id, amount: yuan(cents), state: { key: state, text: WITHDRAWAL_STATES[state] } },

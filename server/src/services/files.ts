@@ -35,7 +35,8 @@ export function fileAddressing(storage: FileStorage, publicUrl: string, filesUrl
   const mediaPrefix = `${publicUrl}/media/`;
   return {
     address(text: string): string {
-      if (!isFileKey(text)) return text;
+      // Every string of every answer comes here: a look at the first letters passes most of them over.
+      if (!(text.startsWith('uploads/') || text.startsWith('media/')) || !isFileKey(text)) return text;
       const [folder, name] = text.split('/');
       return folder === 'uploads' ? storage.url(name) : mediaPrefix + name;
     },

@@ -32,21 +32,32 @@ function bearer(req: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
+/** Who a request comes from: the login check reads only the token, a handler loads what else it needs. */
+export interface SessionKeeper {
+  id: number;
+}
+
 /** The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. */
 export async function requireKeeper(
   repos: Repositories,
   req: FastifyRequest,
   idleDays: number,
-): Promise<{ keeper: KeeperRow; token: string }> {
+): Promise<{ keeper: SessionKeeper; token: string }> {
   const token = bearer(req);
   if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
   const now = Date.now();
   const hash = sha256(token);
-  const row = await repos.keepers.keeperByToken(hash, now, now - idleDays * DAY_MS);
+  const session = await repos.keepers.session(hash, now, now - idleDays * DAY_MS);
+  if (!session) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  if (now - session.usedAt >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
+  return { keeper: { id: session.keeperId }, token };
+}
+
+/** The whole record of a logged-in keeper. */
+export async function loadKeeper(repos: Repositories, keeper: SessionKeeper): Promise<KeeperRow> {
+  const row = await repos.keepers.byId(keeper.id);
   if (!row) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  const { token_used_at: usedAt, ...keeper } = row;
-  if (now - usedAt >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
-  return { keeper, token };
+  return row;
 }
 
 /** Ends one token. */

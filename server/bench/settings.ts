@@ -1,0 +1,11 @@
+import type { Settings } from '../src/settings';
+
+/** The settings the bench runs the service with, and the bare server answers as. */
+export const BENCH_SETTINGS: Partial<Settings> = {
+  seedDemo: false,
+  smsResendSeconds: 0,
+  smsDailyCapPhone: 1e6,
+  smsDailyCapIp: 1e6,
+  publicUrl: 'http://127.0.0.1',
+  logRequests: false,
+};
