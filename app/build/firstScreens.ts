@@ -85,7 +85,12 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
           for (const file of cssOf(bundle, chunks)) {
             if (announced.has(file)) continue;
             announced.add(file);
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' });
+            // The loader asks for a chunk's style sheet in CORS mode; a preload in another mode is not reused.
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+              injectTo: 'head',
+            });
           }
         }
         for (const picture of options.preloadPictures) {
