@@ -16,7 +16,7 @@ const picker = (page: Page) => page.locator('.van-picker:visible');
 async function pick(page: Page, ...options: string[]): Promise<void> {
   const columns = picker(page).locator('.van-picker-column');
   for (const [at, option] of options.entries()) {
-    const item = columns.nth(at).locator('.van-picker-column__item', { hasText: option });
+    const item = columns.nth(at).getByRole('button', { name: option, exact: true });
     await item.click();
     await expect(item).toHaveClass(/van-picker-column__item--selected/);
   }

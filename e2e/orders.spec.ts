@@ -128,8 +128,8 @@ test('an order placed for the keeper appears on the tab within one polling perio
   await expect(panel).toBeVisible();
   await expect(panel.getByText('您还没有补充地址信息，邀请码未生效！')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/orders-default.png' });
-  // Let the first load settle, then place the order: only the timer can bring it.
-  await page.waitForTimeout(500);
+  // Let the first load end, then place the order: only the timer can bring it.
+  await page.waitForLoadState('networkidle');
   const no = placeOrder(phone);
   await expect(card(page, no)).toBeVisible({ timeout: 12_000 });
   await expect(panel).toHaveCount(0);

@@ -315,9 +315,10 @@ test('a stored room is edited and its detail shows the change; its video stays',
   await topPage(page).getByRole('button', { name: '保存' }).dblclick();
   await expect(toast(page)).toHaveText('房源编辑成功');
   await expect(pageTitle(page)).toHaveText('房源详情');
-  // The refreshed detail comes after any second navigation would have.
-  await expect(topPage(page)).toContainText('2100');
+  // A second save would answer and go back once more: once the network is quiet, none came.
+  await page.waitForLoadState('networkidle');
   await expect(pageTitle(page)).toHaveText('房源详情');
+  await expect(topPage(page)).toContainText('2100');
 
   const detail = (await call<Detail>('getRoomsDetail', { id }, token)).body.data;
   expect(detail).toMatchObject({ rent: '2100', video: '/keeper/v.mp4', rent_method: { key: 'DAY' } });
