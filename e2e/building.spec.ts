@@ -87,11 +87,14 @@ test('a new keeper adds a building through the place search, sees it selected, e
   const storedCommunity = await topPage(page).locator('.tag.chosen').textContent();
 
   // Another place nearby keeps the house number and chooses the stored community again when listed.
+  const nearby = page.waitForResponse((res) => res.url().includes('/buildings/nearby-communities'));
   await choosePlace(page, '深圳湾', '深圳湾公园');
   await expect(topPage(page).getByPlaceholder('请选择地址')).toHaveValue('深圳湾公园');
   await expect(topPage(page).getByPlaceholder('请输入楼栋号/单元/门牌号')).toHaveValue('2栋');
-  const names = await topPage(page).locator('.tag').allTextContents();
-  if (names.map((n) => n.trim()).includes(storedCommunity!.trim())) {
+  // The tags of the new place replace the old ones once its communities have answered.
+  const names = ((await (await nearby).json()) as { data: { name: string }[] }).data.map((c) => c.name);
+  await expect(topPage(page).locator('.tag')).toHaveText(names);
+  if (names.includes(storedCommunity!.trim())) {
     await expect(topPage(page).locator('.tag.chosen')).toHaveText(storedCommunity!);
   } else {
     await expect(topPage(page).locator('.tag.chosen')).toHaveCount(0);

@@ -16,15 +16,16 @@ const picker = (page: Page) => page.locator('.van-picker:visible');
 async function pick(page: Page, ...options: string[]): Promise<void> {
   const columns = picker(page).locator('.van-picker-column');
   for (const [at, option] of options.entries()) {
-    await columns.nth(at).getByRole('button', { name: option, exact: true }).click();
+    const item = columns.nth(at).getByRole('button', { name: option, exact: true });
+    await item.click();
+    await expect(item).toHaveClass(/van-picker-column__item--selected/);
   }
   await picker(page).getByRole('button', { name: '确认' }).click();
 }
 
-/** The states of the boxes once the grid's reload has answered. */
-async function boxStates(page: Page): Promise<string[]> {
-  await page.waitForLoadState('networkidle');
-  return boxes(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-state') ?? ''));
+/** The states the grid's boxes show now; poll it, the grid redraws after each answer. */
+async function boxStates(page: Page): Promise<Set<string>> {
+  return new Set(await boxes(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-state') ?? '')));
 }
 
 test('the special account sees neither the assistant entry nor the QR code label', async ({ page }) => {
@@ -94,7 +95,7 @@ test.describe('the demo keeper', () => {
   }) => {
     const cells = topPage(page).locator('nav.filters');
     await expect(boxes(page).first()).toBeVisible();
-    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
+    await expect.poll(() => boxStates(page)).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
 
     await cells.getByRole('button', { name: '出租状态' }).click();
     await expect(picker(page)).toContainText('出租状态筛选');
@@ -103,16 +104,16 @@ test.describe('the demo keeper', () => {
     await pick(page, '招租中');
     await expect(tabBar(page)).toBeVisible();
     await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
-    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASING']));
+    await expect.poll(() => boxStates(page)).toEqual(new Set(['LEASING']));
 
     await cells.getByRole('button', { name: '房型' }).click();
     await expect(picker(page)).toContainText('房屋类型筛选');
     await pick(page, '2室', '1厅', '1卫', '有厨');
     await expect(cells.getByRole('button', { name: '2室1厅1卫有厨' })).toBeVisible();
-    const narrowed = await boxStates(page);
-    expect(new Set(narrowed)).toEqual(new Set(['LEASING']));
-    const indexes = await boxes(page).allTextContents();
-    expect(indexes.every((text) => /[24]$/.test(text.trim()))).toBe(true);
+    await expect.poll(() => boxStates(page)).toEqual(new Set(['LEASING']));
+    await expect
+      .poll(async () => (await boxes(page).allTextContents()).every((text) => /[24]$/.test(text.trim())))
+      .toBe(true);
 
     // Cancelling and dismissing change nothing and bring the tab bar back.
     await cells.getByRole('button', { name: '招租中' }).click();
@@ -128,7 +129,7 @@ test.describe('the demo keeper', () => {
     await cells.getByRole('button', { name: '重置' }).click();
     await expect(cells.getByRole('button', { name: '出租状态' })).toBeVisible();
     await expect(cells.getByRole('button', { name: '房型' })).toBeVisible();
-    expect(new Set(await boxStates(page))).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
+    await expect.poll(() => boxStates(page)).toEqual(new Set(['LEASED', 'LEASING', 'NO_LEASE']));
   });
 
   test('the drawer opens from the avatar and closes by the back button, a tap outside and its arrow', async ({

@@ -62,7 +62,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.locator('.state')).toHaveText('未招租');
   await expect(detail.getByText('联系方式')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: '添加租约' })).toBeVisible();
-  expect(await barLabels(page)).toEqual(['招租', '分享', '编辑', '删除房源']);
+  await expect.poll(() => barLabels(page)).toEqual(['招租', '分享', '编辑', '删除房源']);
   await shot(page, 'roomdetail-no-lease');
 
   // Sharing a room with pictures reports back in a message box; a browser without a share sheet
@@ -90,7 +90,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.locator('.state')).toHaveText('招租中');
   await expect(detail.getByText('联系方式')).toBeVisible();
   await expect(detail.getByText('李经理')).toBeVisible();
-  expect(await barLabels(page)).toEqual(['暂停招租', '分享', '刷新', '编辑', '删除房源']);
+  await expect.poll(() => barLabels(page)).toEqual(['暂停招租', '分享', '刷新', '编辑', '删除房源']);
   expect(await roomState(login.token, id)).toBe('LEASING');
   await shot(page, 'roomdetail-leasing');
   await boxColour(RED);
@@ -131,7 +131,7 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await expect(detail.getByText('当前租约')).toBeVisible();
   await expect(detail.getByText('陈租客')).toBeVisible();
   await expect(detail.getByRole('button', { name: '添加租约' })).toHaveCount(0);
-  expect(await barLabels(page)).toEqual(['修改租约', '结束租约']);
+  await expect.poll(() => barLabels(page)).toEqual(['修改租约', '结束租约']);
   await detail.getByRole('button', { name: '交房状态' }).click();
   await expect(toast(page)).toHaveText('没有可查看的图片');
   await detail.getByRole('button', { name: '租房合同' }).click();

@@ -80,7 +80,9 @@ async function pick(page: Page, row: string, options: string[], shot = ''): Prom
   await expect(picker.getByText(row === '选择分组' ? '选择分组' : row, { exact: true }).first()).toBeVisible();
   const columns = picker.locator('.van-picker-column');
   for (const [position, option] of options.entries()) {
-    await columns.nth(position).getByText(option, { exact: true }).click();
+    const item = columns.nth(position).getByRole('button', { name: option, exact: true });
+    await item.click();
+    await expect(item).toHaveClass(/van-picker-column__item--selected/);
   }
   if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png`, animations: 'disabled' });
   await picker.getByRole('button', { name: '确认' }).click();

@@ -107,7 +107,10 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
   return { plugin, shellFiles: () => shell };
 }
 
-/** A preload: a module, a style sheet or a picture, and its address. */
+/**
+ * A preload: a module, a style sheet or a picture, and its address. Modules and style sheets are
+ * announced in CORS mode, as the loader asks for them; a preload in another mode is fetched twice.
+ */
 type Announced = ['modulepreload' | 'style' | 'image', string];
 
 /**
@@ -123,5 +126,5 @@ function announcer(
 var sets=${JSON.stringify(sets)};
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 set.links.forEach(function(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
-else{e.rel='preload';e.as=l[0];}e.href=l[1];document.head.appendChild(e);});});})();`;
+else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);});});})();`;
 }
