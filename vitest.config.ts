@@ -27,8 +27,10 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           // Most service tests first open and migrate a store and build the app: on a busy machine that alone
-          // can take longer than the default 5 s.
+          // can take longer than the default 5 s. A file's setup builds its app and logs keepers in (on
+          // PostgreSQL it also copies a database first): on a busy machine that outlasts the default 10 s.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
     ],

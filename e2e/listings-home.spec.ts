@@ -16,15 +16,14 @@ const picker = (page: Page) => page.locator('.van-picker:visible');
 async function pick(page: Page, ...options: string[]): Promise<void> {
   const columns = picker(page).locator('.van-picker-column');
   for (const [at, option] of options.entries()) {
-    await columns.nth(at).locator('.van-picker-column__item', { hasText: option }).click();
-    await page.waitForTimeout(350);
+    await columns.nth(at).getByRole('button', { name: option, exact: true }).click();
   }
   await picker(page).locator('.van-picker__confirm').click();
 }
 
-/** The states of the boxes once the grid has settled. */
+/** The states of the boxes once the grid's reload has answered. */
 async function boxStates(page: Page): Promise<string[]> {
-  await page.waitForTimeout(400);
+  await page.waitForLoadState('networkidle');
   return boxes(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-state') ?? ''));
 }
 
@@ -100,8 +99,7 @@ test.describe('the demo keeper', () => {
     await cells.getByRole('button', { name: '出租状态' }).click();
     await expect(picker(page)).toContainText('出租状态筛选');
     await expect(tabBar(page)).toBeHidden();
-    await page.waitForTimeout(400);
-    await page.screenshot(shot('listings-state-picker'));
+    await page.screenshot({ ...shot('listings-state-picker'), animations: 'disabled' });
     await pick(page, '招租中');
     await expect(tabBar(page)).toBeVisible();
     await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
@@ -147,8 +145,7 @@ test.describe('the demo keeper', () => {
       '帮助中心',
       '系统设置与隐私协议',
     ]);
-    await page.waitForTimeout(400);
-    await page.screenshot(shot('listings-drawer'));
+    await page.screenshot({ ...shot('listings-drawer'), animations: 'disabled' });
 
     await page.goBack();
     await expect(drawer).toHaveCount(0);

@@ -72,8 +72,7 @@ test('the demo keeper sees the demo orders, pages on, and finds them through the
   await topPage(page).getByText('我的邀请二维码').click();
   await expect(page.getByRole('button', { name: '保存到相册' })).toBeVisible();
   await expect(topPage(page).locator('.more-menu')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/orders-qrcode.png' });
+  await page.screenshot({ path: 'test-results/shots/orders-qrcode.png', animations: 'disabled' });
   await page.getByRole('button', { name: '保存到相册' }).click();
   await expect(toast(page)).toContainText('二维码保存成功');
   await expect(page.getByRole('button', { name: '保存到相册' })).toBeVisible();
@@ -83,8 +82,7 @@ test('the demo keeper sees the demo orders, pages on, and finds them through the
   // The drawer opens from the avatar and the back action closes it, staying on the tab.
   await topPage(page).getByAltText('管家头像').click();
   await expect(page.getByText('我的帆叮客')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/orders-drawer.png' });
+  await page.screenshot({ path: 'test-results/shots/orders-drawer.png', animations: 'disabled' });
   await page.goBack();
   await expect(page.getByText('我的帆叮客')).toBeHidden();
   await expect(page).toHaveURL(/\/pages\/order\/index$/);
@@ -130,8 +128,8 @@ test('an order placed for the keeper appears on the tab within one polling perio
   await expect(panel).toBeVisible();
   await expect(panel.getByText('您还没有补充地址信息，邀请码未生效！')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/orders-default.png' });
-  // Let the first load settle, then place the order: only the timer can bring it.
-  await page.waitForTimeout(500);
+  // Let the first load end, then place the order: only the timer can bring it.
+  await page.waitForLoadState('networkidle');
   const no = placeOrder(phone);
   await expect(card(page, no)).toBeVisible({ timeout: 12_000 });
   await expect(panel).toHaveCount(0);
@@ -149,8 +147,7 @@ test('an order is reassigned from one own worker to another', async ({ page, pho
   await expect(dialog.getByText('改派帆叮客')).toBeVisible();
   await expect(dialog.getByText('张师傅')).toBeVisible();
   await expect(dialog.getByText('周师傅')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/orders-dispatch.png' });
+  await page.screenshot({ path: 'test-results/shots/orders-dispatch.png', animations: 'disabled' });
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('请先勾选一个帆叮客');
   await dialog.getByText('张师傅').click();
@@ -172,8 +169,7 @@ test('an order is passed on to the platform after the confirmation', async ({ pa
   await card(page, no).getByRole('button', { name: '第三方帆叮客' }).click();
   const confirm = topPage(page).locator('.push');
   await expect(confirm.getByText('确定推单给第三方帆叮客？')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/orders-push.png' });
+  await page.screenshot({ path: 'test-results/shots/orders-push.png', animations: 'disabled' });
   // The mask does not close it; "点错啦" does.
   await page.mouse.click(10, 10);
   await expect(confirm).toBeVisible();

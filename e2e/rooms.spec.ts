@@ -82,8 +82,7 @@ async function pick(page: Page, row: string, options: string[], shot = ''): Prom
   for (const [position, option] of options.entries()) {
     await columns.nth(position).getByText(option, { exact: true }).click();
   }
-  await page.waitForTimeout(400);
-  if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png` });
+  if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png`, animations: 'disabled' });
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
 }
@@ -198,8 +197,7 @@ test('a single room with photos, a picked model and an own charge item is create
   await top.getByRole('button', { name: '增加收费项目' }).click();
   const dialog = page.locator('.charge-popup');
   await expect(dialog).toContainText('增加收费项目');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'test-results/shots/room-charge-dialog.png' });
+  await page.screenshot({ path: 'test-results/shots/room-charge-dialog.png', animations: 'disabled' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('请输入收费项目名称');
   await dialog.getByPlaceholder('请输入').first().fill('停车费');
@@ -309,7 +307,8 @@ test('a stored room is edited and its detail shows the change; its video stays',
   await topPage(page).getByRole('button', { name: '保存' }).dblclick();
   await expect(toast(page)).toHaveText('房源编辑成功');
   await expect(pageTitle(page)).toHaveText('房源详情');
-  await page.waitForTimeout(500);
+  // A second save would answer and go back once more: once the network is quiet, none came.
+  await page.waitForLoadState('networkidle');
   await expect(pageTitle(page)).toHaveText('房源详情');
   await expect(topPage(page)).toContainText('2100');
 

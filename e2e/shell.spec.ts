@@ -20,7 +20,7 @@ test.describe('launch routes', () => {
     await page.goto(`${serviceUrl()}/`);
     await expect(page.getByText('帆叮管家登录')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
     expect(requests).toEqual([]);
   });
 
@@ -83,7 +83,7 @@ test('the code button counts down and sends nothing while it does', async ({ pag
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText(/^(60|59|58)s后重发$/)).toBeVisible();
   await page.getByRole('button', { name: /s后重发/ }).click({ force: true });
-  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
   expect(sends).toBe(1);
   await page.screenshot({ path: 'test-results/shots/login-countdown.png' });
 });

@@ -24,7 +24,8 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   const dialog = topPage(page).locator('.add-worker');
   const phoneInput = dialog.getByPlaceholder('输入手机号');
   await phoneInput.fill('1390000001');
-  await page.waitForTimeout(300);
+  // Ten digits look nothing up: once the network is quiet, no worker is shown.
+  await page.waitForLoadState('networkidle');
   await expect(dialog.getByText('张师傅')).toHaveCount(0);
   await phoneInput.pressSequentially('1');
   await expect(dialog.getByText('张师傅')).toBeVisible();
@@ -35,8 +36,7 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   await expect(dialog.getByRole('button', { name: '提交' })).toHaveCount(0);
   await phoneInput.pressSequentially('1');
   await dialog.getByPlaceholder('抽佣百分比').fill('12.5');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/shots/workers-add.png' });
+  await page.screenshot({ path: 'test-results/shots/workers-add.png', animations: 'disabled' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(dialog).toBeHidden();
 

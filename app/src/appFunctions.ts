@@ -22,7 +22,7 @@ export function createAppFunctions(): AppFunctions {
     previewImage(urls) {
       const list = previewList(urls);
       if (!list) feedback.toast(NO_IMAGE_MESSAGE, { icon: 'none' });
-      else previewImages(list);
+      else void previewImages(list);
     },
     contactPhone: (phone) => callPhone(phone),
   };

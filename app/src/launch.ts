@@ -64,7 +64,7 @@ export function launch(): () => void {
     openInitial(initialUrl());
     startHomeReads(user.token);
   }
-  for (const entry of aliveEntries()) preloadScreen(entry.route.path);
+  for (const entry of aliveEntries()) void preloadScreen(entry.route.path);
 
   checkUpdate();
 

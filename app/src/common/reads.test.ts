@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NoAnswerError } from '../platform/http';
 import { createReads, keptKey, MAX_KEPT, type ReadApi } from './reads';
 
@@ -18,7 +18,9 @@ const noAnswer = () => Promise.reject(new NoAnswerError('offline'));
 
 let storage: ReturnType<typeof memoryStorage>;
 let keeper: string;
-let api: { [name in keyof ReadApi]: ReturnType<typeof vi.fn> };
+// Each fake answers what the read under test needs; the reads only pass its record on.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+let api: { [name in keyof ReadApi]: Mock<(params: any, options?: unknown) => Promise<unknown>> };
 let reads: ReturnType<typeof createReads>;
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { LOGIN_PAGE } from '../pages';
 import { feedback } from '../platform/feedback';
-import { http, NoAnswerError } from '../platform/http';
+import { http, NoAnswerError, pageOrigin } from '../platform/http';
 import { readLocal } from '../platform/media';
 import { navigator } from '../platform/navigator';
 import { storage } from '../platform/storage';
@@ -46,7 +46,7 @@ const defaultDeps: TransportDeps = {
   storage,
   reLaunch: (url) => navigator.reLaunch(url),
   readLocal,
-  baseUrl: () => config.interfaceUrl || `${window.location.origin}/`,
+  baseUrl: () => config.interfaceUrl || `${pageOrigin()}/`,
 };
 
 /** Writes a GET parameter record as a query string; lists and records travel as JSON text. */

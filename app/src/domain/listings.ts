@@ -76,7 +76,7 @@ export function leaseExpireAt(position: number): string | null {
   return LEASE_EXPIRE_OPTIONS[position] ?? null;
 }
 
-export { gridParams, type GridFilters } from './grid';
+export { gridParams } from './grid';
 
 // ---- room grid ----
 

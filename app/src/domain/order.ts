@@ -52,8 +52,6 @@ export interface Order {
 }
 
 export const MOVING_SERVICE_KEY = 1801;
-export const STATE_IN_SERVICE = 221;
-export const STATE_PAUSED = 222;
 
 /** A row shows only when its field is there: not missing, null, an empty text or the number 0. */
 export function present(value: unknown): boolean {

@@ -84,10 +84,6 @@ export function installedVersion(): string {
   return config.version;
 }
 
-export function openUrl(url: string): void {
-  window.location.href = url;
-}
-
 export interface RepeatingTimer {
   stop(): void;
 }

@@ -76,5 +76,3 @@ export const feedback = {
     });
   },
 };
-
-export type Feedback = typeof feedback;

@@ -71,4 +71,5 @@ export const http = {
   },
 };
 
-export type Http = typeof http;
+/** The address the app was loaded from: the service's root when no other is configured. */
+export const pageOrigin = (): string => window.location.origin;

@@ -5,6 +5,11 @@ import { feedback } from './feedback';
 let updateServiceWorker: ((reload?: boolean) => Promise<void>) | null = null;
 let registration: ServiceWorkerRegistration | undefined;
 
+async function offerReload(): Promise<void> {
+  const answer = await feedback.modal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' });
+  if (answer === 'confirm') await updateServiceWorker?.(true);
+}
+
 export function startUpdates(): void {
   if (!('serviceWorker' in window.navigator) || import.meta.env.DEV) return;
   // Registered once the page has loaded, so that storing the app's files for offline use does not
@@ -14,9 +19,8 @@ export function startUpdates(): void {
     onRegisteredSW(_url, reg) {
       registration = reg;
     },
-    async onNeedRefresh() {
-      const answer = await feedback.modal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' });
-      if (answer === 'confirm') await updateServiceWorker?.(true);
+    onNeedRefresh() {
+      void offerReload();
     },
   });
 }

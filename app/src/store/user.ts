@@ -8,8 +8,6 @@ import { storage } from '../platform/storage';
 
 export const LOGIN_STORAGE_KEY = 'storeLoginKeeper';
 
-export type { Keeper };
-
 /** A service answer that carries the keeper. */
 /** The keeper as an answer or a stored login carries it: the contract's fields, from any earlier version too. */
 type CarriedKeeper = { [K in Exclude<keyof Keeper, 'auth_state'>]?: Keeper[K] | string | number | boolean | null } & {

@@ -1,17 +1,3 @@
-// The request fields live in the contract; the service reads them with `asText`.
-export {
-  Body,
-  Flag,
-  IdParam,
-  ImageList,
-  Latitude,
-  Longitude,
-  NumberOrText,
-  OptionalId,
-  Page,
-  Text,
-} from '@fanding/contract';
-
 // Spaces and characters that show nothing: a text made only of them is empty.
 const INVISIBLE_ENDS = /^[\s\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]+|[\s\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]+$/gu;
 

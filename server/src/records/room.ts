@@ -1,4 +1,4 @@
-import { RoomFields, RoomInput, type Lease, type RoomDetail, type RoomSummary } from '@fanding/contract';
+import { RoomInput, type Lease, type RoomDetail, type RoomSummary } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { RoomRow } from '../repositories/buildings';
 import type { LeaseRow } from '../repositories/leases';
@@ -28,7 +28,7 @@ export const LEASE_EXPIRE_DAYS: Record<string, number> = {
   '90天到期': 90,
 };
 
-export { RoomFields, RoomInput };
+export { RoomInput };
 
 /** Column values of a room as stored; a floor sent as a whole number is flagged, so it is answered as one. */
 export interface RoomColumns {

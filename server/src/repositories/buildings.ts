@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { BuildingsTable, RoomsTable } from '../db/schema';
 import { containsPattern, leadingNumber, likeContains } from '../db/sql';
 import type { Scope } from './context';
 
-export type BuildingRow = Selectable<BuildingsTable>;
 export type RoomInsert = Insertable<RoomsTable>;
 
 /** Rows per INSERT of a batch: well below the parameter limits of both stores. */

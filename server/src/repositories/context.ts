@@ -10,6 +10,3 @@ export interface Scope {
   /** login sessions read in the last moments, shared by every scope of the store */
   sessions: SessionCache;
 }
-
-export const affected = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
-  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);

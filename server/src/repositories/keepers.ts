@@ -6,7 +6,6 @@ import type { Session } from './session-cache';
 import { SESSIONS_ENDED } from '../db/postgres';
 
 export type KeeperRow = Selectable<KeepersTable>;
-export type AuthInfoRow = Selectable<AuthInfosTable>;
 
 /** Keepers, their login tokens and their real-name submissions. */
 export function keeperRepository({ db, dialect, sessions }: Scope) {

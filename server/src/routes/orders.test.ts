@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { ORDER_OPERATIONS, ORDER_STATES, type OrderOperation } from '../orders/machine';
+import type { OrderOperation } from '../orders/machine';
 import { ORDER_TEMPLATES, placeOrder, type OrderTemplate } from '../orders/place';
 import { sql, type Updateable } from 'kysely';
 import type { OrdersTable } from '../db/schema';
@@ -72,12 +72,38 @@ const act = (no: number, operation: OrderOperation, body: Record<string, unknown
 };
 
 describe('order state machine', () => {
-  const states = Object.keys(ORDER_STATES).map(Number);
-  const cases = (Object.keys(ORDER_OPERATIONS) as OrderOperation[])
-    .filter((op) => op !== 'getValidWorkers')
-    .flatMap((op) =>
-      states.map((state) => [op, state, (ORDER_OPERATIONS[op] as readonly number[]).includes(state)] as const),
-    );
+  // What the keeper may do with an order in each state; everything else is refused.
+  const ALLOWED: Record<number, OrderOperation[]> = {
+    201: ['receiveOrder', 'ignoreOrder', 'dispatchWorker', 'orderChooseMe', 'publishOrder', 'orderCancel'],
+    202: ['dispatchWorker', 'orderChooseMe', 'publishOrder', 'orderCancel', 'setOut', 'startService'],
+    211: ['orderCancel', 'startService'],
+    221: ['pauseService', 'queryBalance', 'endService'],
+    222: ['continueService', 'queryBalance', 'endService'],
+    231: ['queryBalance', 'changeBill', 'receiveBalance', 'doDispute'],
+    241: ['postComment', 'doDispute'],
+    251: [],
+  };
+  const OPERATIONS: OrderOperation[] = [
+    'receiveOrder',
+    'ignoreOrder',
+    'dispatchWorker',
+    'orderChooseMe',
+    'publishOrder',
+    'orderCancel',
+    'setOut',
+    'startService',
+    'pauseService',
+    'continueService',
+    'queryBalance',
+    'endService',
+    'changeBill',
+    'receiveBalance',
+    'postComment',
+    'doDispute',
+  ];
+  const cases = OPERATIONS.flatMap((op) =>
+    Object.entries(ALLOWED).map(([state, allowed]) => [op, Number(state), allowed.includes(op)] as const),
+  );
 
   it.each(cases)('%s in state %i is allowed: %s', async (operation, state, allowed) => {
     const no = await order(

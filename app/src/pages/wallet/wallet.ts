@@ -1,2 +1,2 @@
 // What the wallet screens read from the service.
-export type { WalletBalance, WithdrawBank } from '@fanding/contract';
+export type { WithdrawBank } from '@fanding/contract';
