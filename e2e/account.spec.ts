@@ -11,6 +11,7 @@ import {
   test,
   toast,
   topPage,
+  modal,
 } from './support/fixtures';
 import { png } from './support/pictures';
 
@@ -98,7 +99,7 @@ test('the work type is confirmed on the cancel side and replaced by the real-nam
   await shot(page, 'choosework');
 
   await page.getByRole('button', { name: '确认选择' }).click();
-  const dialog = page.locator('.van-dialog:visible');
+  const dialog = modal(page);
   await expect(dialog).toContainText('职业类型确定之后不能修改，请确认您要选择上门服务吗？');
   await shot(page, 'choosework-modal');
   await dialog.getByRole('button', { name: '选错了' }).click();
@@ -106,7 +107,7 @@ test('the work type is confirmed on the cancel side and replaced by the real-nam
   expect((await call('getUserinfoBytoken', {}, token)).body.keeper?.type).toBe('');
 
   await page.getByRole('button', { name: '确认选择' }).click();
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(pageTitle(page)).toHaveText('实名认证');
   expect((await call('getUserinfoBytoken', {}, token)).body.keeper?.type).toBe('ONSITE');
 
@@ -215,7 +216,7 @@ test('do-not-disturb ranges are added, an overlap refused and a range deleted, e
   const screen = topPage(page);
   await expect(pageTitle(page)).toHaveText('防打扰设置');
   await expect(screen.getByText('接听时间段（不设置时默认全天可拨打）')).toBeVisible();
-  const panel = page.locator('.van-popup--bottom:visible');
+  const panel = modal(page);
   const stored = async () =>
     (await call<{ no_disturb_interval: string[][] }>('getSetting', {}, token)).body.data.no_disturb_interval;
 
@@ -252,7 +253,7 @@ test('do-not-disturb ranges are added, an overlap refused and a range deleted, e
   await shot(page, 'no-disturb-list');
 
   await screen.getByRole('button', { name: '删除08:00 - 09:00' }).click();
-  const dialog = page.locator('.van-dialog:visible');
+  const dialog = modal(page);
   await expect(dialog).toContainText('确定删除08:00,09:00');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(screen.getByText('08:00 - 09:00')).toHaveCount(0);
@@ -261,7 +262,7 @@ test('do-not-disturb ranges are added, an overlap refused and a range deleted, e
   await page.reload();
   await expect(topPage(page).getByText('09:30 - 10:00')).toBeVisible();
   await topPage(page).getByRole('button', { name: '删除09:30 - 10:00' }).click();
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect.poll(stored).toEqual([]);
 });
 
@@ -309,7 +310,7 @@ test('the profile lists the stored addresses, which the address screen changes a
 
   await profile.getByText('地址2').click();
   await topPage(page).getByRole('button', { name: '删除' }).click();
-  const dialog = page.locator('.van-dialog:visible');
+  const dialog = modal(page);
   await expect(dialog).toContainText('确定删除地址?');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('删除成功');

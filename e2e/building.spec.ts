@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
+import { expect, openLoggedIn, pageTitle, test, toast, topPage, modal } from './support/fixtures';
 
 const shot = (name: string) => ({ path: `${process.env.SHOT_DIR ?? 'test-results/shots'}/${name}.png` });
 const strip = (page: Page) => topPage(page).locator('.floor-scroll');
@@ -107,8 +107,8 @@ test('a new keeper adds a building through the place search, sees it selected, e
   await strip(page).locator('.building.selected').getByRole('button', { name: '编辑楼栋' }).click();
   await expect(topPage(page).getByPlaceholder('请输入本栋总楼层数')).toHaveValue('12');
   await topPage(page).getByRole('button', { name: '删除' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText('确定删除该楼栋?');
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText('确定删除该楼栋?');
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(strip(page).locator('.building')).toHaveCount(0);
   await expect(topPage(page).getByText('暂无房源信息')).toBeVisible();
 });

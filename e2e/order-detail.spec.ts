@@ -1,7 +1,7 @@
 // The order detail screen with its dialogs, on orders of the demo keeper placed for this file.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage } from './support/fixtures';
+import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage, modal } from './support/fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -23,7 +23,7 @@ async function placeOrder(token: string, ...steps: Array<'receiveOrder' | 'start
 }
 
 const endDialog = (page: Page) => page.locator('[data-subwindow="dropin-detail-end-modal"]');
-const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
+const dialogButton = (page: Page, name: string) => modal(page).getByRole('button', { name });
 
 test.describe('a service from start to the received balance', () => {
   let token = '';
@@ -84,7 +84,7 @@ test.describe('a service from start to the received balance', () => {
 
     // the explanation boxes of the order section
     await screen.getByRole('button', { name: '材料费说明' }).click();
-    await expect(page.locator('.van-dialog')).toContainText('购买清洁剂');
+    await expect(modal(page)).toContainText('购买清洁剂');
     await dialogButton(page, '我知道了').click();
   });
 

@@ -1,4 +1,4 @@
-import { call, expect, keeperWithAddress, openWithLogin, test, topPage } from './support/fixtures';
+import { call, expect, keeperWithAddress, openWithLogin, test, topPage, modal } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
 
@@ -6,7 +6,7 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results/shots'}/${name}.png`, fullPage: true });
 
 const confirmDialog = async (page: Page, text: string) => {
-  const dialog = page.locator('.van-dialog:visible');
+  const dialog = modal(page);
   await expect(dialog).toContainText(text);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, keeperWithAddress, openWithLogin, pageTitle, test, toast, topPage } from './support/fixtures';
+import { expect, keeperWithAddress, openWithLogin, pageTitle, test, toast, topPage, modal } from './support/fixtures';
 import { photo } from './support/pictures';
 import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
@@ -9,8 +9,8 @@ const shot = (page: Page, name: string) =>
 /** Picks the day the picker opens on (today) for the field showing this text. */
 async function pickDay(page: Page, field: ReturnType<Page['locator']>): Promise<void> {
   await field.click();
-  const popup = page.locator('.van-popup:visible');
-  await expect(popup.locator('.van-picker')).toBeVisible();
+  const popup = modal(page);
+  await expect(popup.getByRole('button', { name: '确认' })).toBeVisible();
   await popup.getByRole('button', { name: '确认' }).click();
   await expect(popup).toHaveCount(0);
 }
@@ -68,8 +68,8 @@ test('a room is advertised, let and freed again from its detail, which follows e
   // Sharing a room with pictures reports back in a message box; a browser without a share sheet
   // copies the card's text instead and says so.
   await bar(page).getByRole('button', { name: '分享' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText(/已分享|房源链接已复制，可粘贴发送给好友/);
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText(/已分享|房源链接已复制，可粘贴发送给好友/);
+  await modal(page).getByRole('button', { name: '确定' }).click();
 
   // NO_LEASE → LEASING
   await bar(page).getByRole('button', { name: '招租' }).click();
@@ -100,8 +100,8 @@ test('a room is advertised, let and freed again from its detail, which follows e
 
   // Advertising again fills in the earlier contact.
   await bar(page).getByRole('button', { name: '暂停招租' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText('确定暂停招租？');
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText('确定暂停招租？');
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(detail.locator('.state')).toHaveText('未招租');
   await bar(page).getByRole('button', { name: '招租' }).click();
   await expect(topPage(page).getByPlaceholder('输入招租联系人')).toHaveValue('李经理');
@@ -160,8 +160,8 @@ test('a room is advertised, let and freed again from its detail, which follows e
 
   // → NO_LEASE by ending the lease
   await bar(page).getByRole('button', { name: '结束租约' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText('确定结束租约？');
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText('确定结束租约？');
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(detail.locator('.state')).toHaveText('未招租');
   await expect(detail.getByText('当前租约')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: '添加租约' })).toBeVisible();
@@ -170,8 +170,8 @@ test('a room is advertised, let and freed again from its detail, which follows e
 
   // Deleting closes the detail.
   await bar(page).getByRole('button', { name: '删除房源' }).click();
-  await expect(page.locator('.van-dialog:visible')).toContainText('确定删除该房源？');
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText('确定删除该房源？');
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('section.page[data-route="pages/index/roomdetail"]')).toHaveCount(0);
   await expect(box).toHaveCount(0);
 });

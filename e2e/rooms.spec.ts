@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { call, expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
+import { call, expect, openLoggedIn, pageTitle, test, toast, topPage, modal } from './support/fixtures';
 import { photo } from './support/pictures';
 
 // 科技园 in 深圳, one of the seeded places.
@@ -153,11 +153,11 @@ test('a pending room edited to another floor moves section, and a deleted one go
 
   const close = topPage(page).locator('.tile', { hasText: '201' }).getByRole('button', { name: '删除房源' });
   await close.click();
-  await expect(page.locator('.van-dialog')).toContainText('确定删除房源201');
-  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(modal(page)).toContainText('确定删除房源201');
+  await modal(page).getByRole('button', { name: '取消' }).click();
   await expect(pageTitle(page)).toHaveText('批量创建房源');
   await close.click();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   expect(await sectionTexts(page)).toEqual([
     ['1楼', '101', '103'],
     ['2楼', '202', '203'],

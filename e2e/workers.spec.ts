@@ -1,4 +1,4 @@
-import { call, DEMO_PHONE, expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
+import { call, DEMO_PHONE, expect, openLoggedIn, pageTitle, test, toast, topPage, modal } from './support/fixtures';
 
 test('the demo keeper sees the team with scores, photos and the extra part of a worker', async ({ page }) => {
   await openLoggedIn(page, DEMO_PHONE, '/pages/my/worker');
@@ -82,7 +82,7 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   await card.getByRole('button', { name: '暂停' }).click();
   await expect(card.getByRole('button', { name: '启用' })).toBeVisible();
   await card.getByRole('button', { name: '删除' }).click();
-  const confirm = page.locator('.van-dialog:visible');
+  const confirm = modal(page);
   await expect(confirm).toContainText('确定删除帆叮客：张师傅？');
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(topPage(page).getByText('还没有帆叮客，点击右上角“添加”邀请加入')).toBeVisible();

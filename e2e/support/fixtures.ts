@@ -181,3 +181,6 @@ export const test = base.extend<{ phone: string }>({
 });
 
 export { expect };
+
+/** The confirmation or message box on top: the dialog opened last. */
+export const modal = (page: Page) => page.getByRole('dialog').last();

@@ -136,7 +136,10 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
         call(i, 'POST', 'keepers/login-by-verification-code', undefined, { phone, verification_code: code }),
       ),
     );
-    expect(statuses(replies)).toEqual({ 200: 1, 400: 19 });
+    // The others are refused: the code is spent (400), or, guesses of one requester counting before the
+    // comparison, its wait has begun (429).
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.every((r) => [200, 400, 429].includes(r.status))).toBe(true);
     expect(await db.selectFrom('keepers').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
   });
 
