@@ -6,21 +6,25 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './build/firstScreens';
 import { themeColorMeta, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
+import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 const shell = firstScreens({
-  preload: ['pages/login/login'],
+  // Without a stored login the app opens the login screen; with one, the listings home (the
+  // address of the home or the site root). Pictures: what each screen draws largest.
+  preload: [
+    { source: 'pages/login/login', signedIn: false, pictures: ['src/static/img/logo.svg'] },
+    {
+      source: 'pages/index/index',
+      signedIn: true,
+      paths: ['/', '/pages/index/index'],
+      pictures: ['src/static/img/tab_add.svg', 'src/static/img/tab_house_active.svg', 'src/static/img/tab_order.svg'],
+    },
+  ],
+  loginKey: LOGIN_STORAGE_KEY,
   precache: ['pages/login/login', 'pages/index/index', 'pages/order/index'],
   publicFiles: ['manifest.webmanifest', 'icon.svg', 'icon-192.png'],
-  // The largest pictures of the first screens (the login logo, the tab bar's buttons), which are
-  // what the keeper sees drawn last otherwise.
-  preloadPictures: [
-    'src/static/img/logo.svg',
-    'src/static/img/tab_add.svg',
-    'src/static/img/tab_house_active.svg',
-    'src/static/img/tab_order.svg',
-  ],
 });
 
 export default defineConfig({

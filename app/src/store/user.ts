@@ -6,7 +6,9 @@ import { api, type Params } from '../common/api';
 import { transport } from '../common/request';
 import { storage } from '../platform/storage';
 
-export const LOGIN_STORAGE_KEY = 'storeLoginKeeper';
+import { LOGIN_STORAGE_KEY } from './loginKey';
+
+export { LOGIN_STORAGE_KEY };
 
 /** A service answer that carries the keeper. */
 /** The keeper as an answer or a stored login carries it: the contract's fields, from any earlier version too. */
