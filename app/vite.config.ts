@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './build/firstScreens';
@@ -9,6 +9,15 @@ import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+/** Every build of the app also builds the customer pages, which have a configuration of their own. */
+const customerPages = (): Plugin => ({
+  name: 'customer-pages',
+  apply: 'build',
+  async closeBundle() {
+    await build({ configFile: fileURLToPath(new URL('./vite.customer.config.ts', import.meta.url)), logLevel: 'warn' });
+  },
+});
 
 const shell = firstScreens({
   // Without a stored login the app opens the login screen; with one, the listings home (the
@@ -33,6 +42,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vue(),
+    customerPages(),
     vantStyles(),
     themeColorMeta(),
     shell.plugin,
@@ -56,7 +66,11 @@ export default defineConfig({
       },
       workbox: {
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/],
+        // The customer pages are another entry: a keeper's installed app never stands in for them.
+        navigateFallbackDenylist: [/^\/keeper\//, /^\/uploads\//, /^\/places/, /^\/customer\//, /^\/c\//, /^\/o\//],
+        // Shows the pushes of new orders and opens the order a tap is on.
+        importScripts: ['/push-sw.js'],
+        globIgnores: ['customer.html', 'assets/customer-*', 'push-sw.js'],
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
         // The shell, the first screens and the pictures (small drawings); every other file is kept
         // when it is first used.
@@ -87,6 +101,7 @@ export default defineConfig({
       '/keeper': serviceTarget,
       '/uploads': serviceTarget,
       '/places': serviceTarget,
+      '/customer': serviceTarget,
     },
   },
   build: {

@@ -1,6 +1,6 @@
 // npm start: compiles what is missing or older than its sources, then runs the compiled service
 // in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
-// review …` and `demo-order …` run the compiled commands the same way.
+// review …`, `demo-order …` and `vapid-keys` run the compiled commands the same way.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +12,7 @@ const commands = {
   main: 'main.js',
   review: 'cli/review.js',
   'demo-order': 'cli/demo-order.js',
+  'vapid-keys': 'cli/vapid-keys.js',
   migrate: 'cli/migrate.js',
   'db-copy': 'cli/db-copy.js',
 };

@@ -13,6 +13,7 @@ await build({
     main: 'src/main.ts',
     'cli/demo-order': 'src/cli/demo-order.ts',
     'cli/review': 'src/cli/review.ts',
+    'cli/vapid-keys': 'src/cli/vapid-keys.ts',
     'cli/migrate': 'src/cli/migrate.ts',
     'cli/db-copy': 'src/cli/db-copy.ts',
   },

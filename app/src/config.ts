@@ -14,7 +14,8 @@ export const config = {
   kefuPhone: setting(env.VITE_KEFU_PHONE, '4008001234'),
   specialAccountPhone: setting(env.VITE_SPECIAL_ACCOUNT_PHONE, '13000000000'),
   shareMiniProgramId: setting(env.VITE_SHARE_MINI_PROGRAM_ID, 'gh_fanding_zufang'),
-  shareFallbackUrl: setting(env.VITE_SHARE_FALLBACK_URL, 'https://www.fanding.example/zufang'),
+  /** Web address of a shared room card; empty leads to the keeper's customer page on this service. */
+  shareFallbackUrl: setting(env.VITE_SHARE_FALLBACK_URL, ''),
   /** Map hand-off for a place; a geo: URI opens the phone's own map app. */
   mapUrlTemplate: setting(env.VITE_MAP_URL_TEMPLATE, 'geo:{lat},{lng}?q={lat},{lng}({name})'),
   /** Place search for the address picker; empty means the keeper service's own /places. */

@@ -12,6 +12,7 @@ import { aliveEntries, initialUrl, navigator, openInitial } from './platform/nav
 import { storage } from './platform/storage';
 import { tabbar } from './platform/tabbar';
 import { checkUpdate } from './platform/update';
+import { push } from './platform/push';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
 
@@ -67,6 +68,8 @@ export function launch(): () => void {
   for (const entry of aliveEntries()) void preloadScreen(entry.route.path);
 
   checkUpdate();
+  // A tap on an order notice while the app is open opens that order here.
+  push.onOpenOrder((url) => navigator.navigateTo(url));
 
   tabbar.onMidButtonTap(() => {
     if (room.currentBuildingId === '' || room.currentBuildingId === null) {

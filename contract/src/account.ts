@@ -69,6 +69,8 @@ export const accountOperations = {
     data: Type.Object({
       no_disturb_interval: Type.Array(Type.Tuple([Type.String(), Type.String()])),
       online: Type.Integer(),
+      /** The key to subscribe to new-order notices with; empty while the service sends no pushes. */
+      push_public_key: Type.String(),
     }),
   }),
   getAuthInfo: operation(catalogue.getAuthInfo, {
@@ -106,7 +108,13 @@ export const accountOperations = {
   }),
   bindClentId: operation(catalogue.bindClentId, {
     summary: "bind the device's push alias",
-    body: Body({ client_id: Text(200) }),
+    body: Body({
+      client_id: Text(200),
+      // A Web Push subscription as the browser gives it; without one only the alias is kept.
+      subscription: Type.Optional(
+        Type.Object({ endpoint: Text(1000), keys: Type.Object({ p256dh: Text(200), auth: Text(100) }) }),
+      ),
+    }),
     data: Type.Null(),
   }),
   uploadLocation: operation(catalogue.uploadLocation, {

@@ -7,6 +7,7 @@ import { orderOperations } from './orders';
 import { teamOperations } from './team';
 import { walletOperations } from './wallet';
 import { contentOperations } from './content';
+import { customerOperations } from './customers';
 
 export const operations = {
   ...accountOperations,
@@ -15,6 +16,7 @@ export const operations = {
   ...orderOperations,
   ...teamOperations,
   ...propertyOperations,
+  ...customerOperations,
 };
 
 export type Operations = typeof operations;

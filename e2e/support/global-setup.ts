@@ -105,6 +105,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SMS_RESEND_SECONDS: '0',
       SMS_DAILY_CAP_PHONE: '10000',
       SMS_DAILY_CAP_IP: '100000',
+      CUSTOMER_ORDERS_PER_PHONE_DAY: '1000',
+      CUSTOMER_ORDERS_PER_IP_DAY: '100000',
       SMS_DAILY_CEILING_PHONE: '100000',
       CHECK_ANSWERS: '1',
     },

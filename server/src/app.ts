@@ -15,6 +15,10 @@ import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
 import { storageFor } from './drivers/storage';
 import { fileAddressing, mapStrings } from './services/files';
 import { smsDriverFor } from './services/sms';
+import { createPushNotifier, type PushNotifier } from './services/push';
+import { pushDriverFor } from './drivers/push';
+import { registerCustomerPages } from './routes/customerPages';
+import { CUSTOMER_PREFIX } from './routes/customers';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
 import { seedReference } from '../seed/reference';
@@ -32,6 +36,7 @@ declare module 'fastify' {
     repos: Repositories;
     settings: Settings;
     operations: Operation[];
+    push: PushNotifier;
   }
 }
 
@@ -49,6 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     storage: storageFor(settings),
     sms: smsDriverFor(settings),
+    push: createPushNotifier(repos, pushDriverFor(settings)),
     files: createPrivateFiles({
       publicUrl: settings.publicUrl,
       secret: fileUrlSecret(dataDir, settings.fileUrlSecret),
@@ -79,7 +85,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('database', database);
   app.decorate('repos', repos);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => database.close());
+  app.decorate('push', deps.push);
+  app.addHook('onClose', async () => {
+    await deps.push.idle();
+    await database.close();
+  });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -122,11 +132,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
   // addresses of the store the files are in now.
   const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
+  const addressed = (url: string) => url.startsWith(KEEPER_PREFIX) || url.startsWith(CUSTOMER_PREFIX);
   app.addHook('preHandler', async (req) => {
-    if (req.body && req.url.startsWith(KEEPER_PREFIX)) req.body = mapStrings(req.body, files.key);
+    if (req.body && addressed(req.url)) req.body = mapStrings(req.body, files.key);
   });
   app.addHook('preSerialization', async (req, _reply, payload: unknown) =>
-    req.url.startsWith(KEEPER_PREFIX) ? mapStrings(payload, files.address) : payload,
+    addressed(req.url) ? mapStrings(payload, files.address) : payload,
   );
 
   await registerOpenApi(app);
@@ -134,5 +145,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const register of routeModules) register(router, deps);
   app.decorate('operations', router.operations);
   registerFiles(app, deps);
+  registerCustomerPages(app, deps);
   return app;
 }

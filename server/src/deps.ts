@@ -2,6 +2,7 @@ import type { Repositories } from './repositories';
 import type { Settings } from './settings';
 import type { FileStorage } from './drivers/storage';
 import type { SmsDriver } from './drivers/sms';
+import type { PushNotifier } from './services/push';
 import type { PrivateFiles } from './services/privateFiles';
 
 /** What every route module is built with. */
@@ -10,5 +11,6 @@ export interface Deps {
   settings: Settings;
   storage: FileStorage;
   sms: SmsDriver | undefined;
+  push: PushNotifier;
   files: PrivateFiles;
 }

@@ -119,6 +119,31 @@ function address(
   };
 }
 
+/** Push services of the common browsers; a subscription elsewhere is refused so that pushes reach no other host. */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+/** A comma-separated list of host names. */
+function hosts(env: string, { fallback, ...rest }: Describe & { fallback: string[] }): Setting<string[]> {
+  return {
+    env,
+    allowed: '逗号分隔的主机名',
+    defaultText: fallback.map((host) => `\`${host}\``).join(', '),
+    ...rest,
+    parse: (raw) => {
+      const list = raw.split(',').map((host) => host.trim().toLowerCase());
+      return list.every((host) => /^[a-z0-9.-]+$/.test(host)) ? list : undefined;
+    },
+    fallback: () => fallback,
+  };
+}
+
 /**
  * Every setting of the service, in the order they are read (a default may use an earlier one).
  * The README's settings table is rendered from this list.
@@ -339,6 +364,49 @@ export const SETTINGS = {
     meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
   }),
   logRequests: flag('LOG_REQUESTS', { fallback: false, meaning: '`1` turns on the request log' }),
+  pushDriver: choice('PUSH_DRIVER', ['webpush', 'off'], {
+    fallback: () => 'webpush',
+    defaultText: '`webpush`',
+    meaning:
+      "`webpush` sends Web Push notices of new, cancelled and paid orders to the keeper's devices; `off` sends none",
+  }),
+  vapidPublicKey: text('VAPID_PUBLIC_KEY', {
+    fallback: '',
+    pattern: /^[A-Za-z0-9_-]{80,100}$/,
+    allowed: 'base64url 编码的 P-256 公钥（`npm run vapid` 生成）',
+    meaning:
+      'VAPID key pair of the pushes, with `VAPID_PRIVATE_KEY`; unset outside production a pair is made once in `DATA_DIR/vapid-keys.json`, unset in production no pushes are sent',
+  }),
+  vapidPrivateKey: text('VAPID_PRIVATE_KEY', {
+    fallback: '',
+    pattern: /^[A-Za-z0-9_-]{40,50}$/,
+    allowed: 'base64url 编码的 P-256 私钥（`npm run vapid` 生成）',
+    secret: true,
+    meaning: 'the private half of the VAPID key pair',
+  }),
+  vapidSubject: text('VAPID_SUBJECT', {
+    fallback: 'mailto:keeper@localhost',
+    pattern: /^(mailto:\S+@\S+|https:\/\/\S+)$/,
+    allowed: 'mailto: 邮箱或 https:// 地址',
+    meaning: 'contact the push services may reach the operator at',
+  }),
+  pushEndpointHosts: hosts('PUSH_ENDPOINT_HOSTS', {
+    fallback: PUSH_SERVICE_HOSTS,
+    meaning:
+      'push services a subscription may point at (a host or its subdomains, https only); outside production also a receiver on this machine',
+  }),
+  customerOrdersPerPhoneDay: integer('CUSTOMER_ORDERS_PER_PHONE_DAY', {
+    min: 1,
+    max: 1_000_000,
+    fallback: 5,
+    meaning: 'orders a customer phone may place per day (China time)',
+  }),
+  customerOrdersPerIpDay: integer('CUSTOMER_ORDERS_PER_IP_DAY', {
+    min: 1,
+    max: 10_000_000,
+    fallback: 20,
+    meaning: 'customer orders per client address per day (China time)',
+  }),
   checkAnswers: flag('CHECK_ANSWERS', {
     fallback: false,
     meaning: '`1` checks every answer against the operation contract and fails the request on a mismatch (tests)',
@@ -373,6 +441,9 @@ function checkTogether(settings: Settings, given: (key: keyof Schema) => boolean
     for (const key of ['smsWebhookUrl', 'smsWebhookSecret'] as const) {
       if (!settings[key]) throw new SettingsError(`SMS_DRIVER=webhook 需要设置 ${SETTINGS[key].env}`);
     }
+  }
+  if (Boolean(settings.vapidPublicKey) !== Boolean(settings.vapidPrivateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY 必须同时设置（npm run vapid 生成一对）');
   }
   if (!settings.production) return;
   if (!given('publicUrl')) {

@@ -13,6 +13,7 @@ import {
   parseLease,
   refreshRecord,
   rentText,
+  customerPageUrl,
   shareCardOf,
   shownFurnishings,
   tilesOf,
@@ -151,6 +152,13 @@ describe('sharing and refreshing a room', () => {
       miniProgramVersion: 'release',
       webUrl: 'https://fallback',
     });
+  });
+
+  it("leads to the keeper's customer page when no web address of its own is set", () => {
+    const page = customerPageUrl('http://keeper.example/', 'AB12CD');
+    expect(page).toBe('http://keeper.example/c/AB12CD');
+    expect(shareCardOf(room(), { ...settings, shareFallbackUrl: '' }, page).webUrl).toBe(page);
+    expect(shareCardOf(room(), settings, page).webUrl).toBe('https://fallback');
   });
 
   it('ends a daily rent with "日" in the title', () => {

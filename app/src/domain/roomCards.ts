@@ -183,14 +183,23 @@ export function shareTitle(room: RoomDetail): string {
 
 export const MINI_PROGRAM_PAGE = '/pages/zufang/detail?id=';
 
-export function shareCardOf(room: RoomDetail, settings: { shareMiniProgramId: string; shareFallbackUrl: string }) {
+/** The keeper's customer page, where whoever receives a card or scans the QR code can order a service. */
+export const customerPageUrl = (serviceBase: string, inviteCode: string) =>
+  `${serviceBase.replace(/\/+$/, '')}/c/${encodeURIComponent(inviteCode)}`;
+
+/** The card of a room; without a web address of its own the card leads to the keeper's customer page. */
+export function shareCardOf(
+  room: RoomDetail,
+  settings: { shareMiniProgramId: string; shareFallbackUrl: string },
+  customerPage = '',
+) {
   return {
     title: shareTitle(room),
     imageUrl: sharePicture(room),
     miniProgramPath: `${MINI_PROGRAM_PAGE}${room.id}`,
     miniProgramId: settings.shareMiniProgramId,
     miniProgramVersion: 'release' as const,
-    webUrl: settings.shareFallbackUrl,
+    webUrl: settings.shareFallbackUrl || customerPage,
   };
 }
 

@@ -84,6 +84,20 @@ export function installedVersion(): string {
   return config.version;
 }
 
+/** The address of the keeper service: the configured one, else the origin this app was loaded from. */
+export function serviceBase(): string {
+  return config.interfaceUrl || window.location.origin;
+}
+
+/** The path of the page's address. */
+export function currentPath(): string {
+  return window.location.pathname;
+}
+
+export function openUrl(url: string): void {
+  window.location.href = url;
+}
+
 export interface RepeatingTimer {
   stop(): void;
 }

@@ -27,11 +27,22 @@ export const TABLES_IN_ORDER: (keyof DB)[] = [
   'category_applies',
   'bills',
   'withdrawals',
+  'customer_sessions',
+  'push_subscriptions',
 ];
 
 /** Tables whose `id` the store numbers itself: after a copy, the numbering goes on after the copied rows. */
 const NUMBERED = TABLES_IN_ORDER.filter(
-  (table) => !['sms_limits', 'tokens', 'auth_infos', 'team_members', 'categories', 'order_counters'].includes(table),
+  (table) =>
+    ![
+      'sms_limits',
+      'tokens',
+      'customer_sessions',
+      'auth_infos',
+      'team_members',
+      'categories',
+      'order_counters',
+    ].includes(table),
 );
 
 const ROWS_PER_INSERT = 500;

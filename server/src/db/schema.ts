@@ -35,6 +35,8 @@ export interface SmsCodesTable {
   code_hash: string;
   tries: Generated<number>;
   spent: Generated<number>;
+  /** 'keeper' for a login code, 'customer' for a customer's code: neither stands in for the other. */
+  purpose: Generated<string>;
   expires_at: number;
   created_at: number;
 }
@@ -220,6 +222,9 @@ export interface OrdersTable {
   /** counts the changes of the order, so that a change decided on an older reading is refused */
   revision: Generated<number>;
   created_at: number;
+  /** Hash of the token of the customer's order page; null for orders that no customer placed here. */
+  customer_token_hash: Generated<string | null>;
+  placed_ip: Generated<string | null>;
 }
 
 export interface OrderCountersTable {
@@ -331,6 +336,24 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+/** A customer's verified phone: the session of the customer pages, apart from any keeper login. */
+export interface CustomerSessionsTable {
+  hash: string;
+  phone: string;
+  expires_at: number;
+  created_at: number;
+}
+
+/** A keeper's device that receives Web Push notices. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  keeper_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
 export interface DB {
   keepers: KeepersTable;
   sms_codes: SmsCodesTable;
@@ -355,6 +378,8 @@ export interface DB {
   category_applies: CategoryAppliesTable;
   bills: BillsTable;
   withdrawals: WithdrawalsTable;
+  customer_sessions: CustomerSessionsTable;
+  push_subscriptions: PushSubscriptionsTable;
   uploads: UploadsTable;
   worker_lookups: WorkerLookupsTable;
   sms_guesses: SmsGuessesTable;

@@ -6,6 +6,10 @@ import path from 'node:path';
 export const SMS_TEMPLATES = {
   login_code: (params: { code: string; minutes: string }) =>
     `【帆叮管家】您的登录验证码是${params.code}，${params.minutes}分钟内有效，请勿告诉他人。`,
+  customer_code: (params: { code: string; minutes: string }) =>
+    `【帆叮管家】您的下单验证码是${params.code}，${params.minutes}分钟内有效，请勿告诉他人。`,
+  order_link: (params: { no: string; link: string }) =>
+    `【帆叮管家】您的订单${params.no}已提交，查看进度：${params.link}`,
 };
 
 export type SmsTemplate = keyof typeof SMS_TEMPLATES;
@@ -25,8 +29,13 @@ export interface SmsDriver {
 
 export class SmsSendError extends Error {}
 
-export function smsMessage(phone: string, template: 'login_code', params: { code: string; minutes: string }) {
-  return { phone, template, params, text: SMS_TEMPLATES[template](params) } satisfies SmsMessage;
+export function smsMessage<T extends SmsTemplate>(
+  phone: string,
+  template: T,
+  params: Parameters<(typeof SMS_TEMPLATES)[T]>[0],
+): SmsMessage {
+  const fill = SMS_TEMPLATES[template] as (p: typeof params) => string;
+  return { phone, template, params, text: fill(params) };
 }
 
 export const outboxPath = (dataDir: string) => path.join(dataDir, 'sms-outbox.jsonl');

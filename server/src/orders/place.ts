@@ -3,7 +3,7 @@ import { dayStamp } from '../services/time';
 import { distanceKm } from '../records/place';
 import type { OrderPlace } from './record';
 
-interface MovingPlace extends OrderPlace {
+export interface MovingPlace extends OrderPlace {
   floor: number;
 }
 
@@ -64,8 +64,14 @@ const CUSTOMERS = [
 export interface PlaceOrderOptions {
   template: OrderTemplate;
   place: OrderPlace;
+  /** moving orders only: where the things come from (by default the place of service, 3rd floor) */
+  origin?: MovingPlace;
   /** moving orders only: where the things go */
   destination?: MovingPlace;
+  /** the customer who placed it; the demo names one of its own */
+  customer?: { name: string; phone: string };
+  /** the customer's notes in place of the demo's */
+  content?: string;
   appointment: number;
   images?: { path: string }[];
   couponCents?: number;
@@ -99,21 +105,23 @@ export async function placeOrder(
   const moving = template.prefix_key === 1801;
   const no = await nextOrderNumber(repos, now);
   // The customers take turns by order number: counting every order of every keeper on each order would not scale.
-  const [userName, userPhone] = CUSTOMERS[no % CUSTOMERS.length];
+  const [userName, userPhone] = options.customer
+    ? [options.customer.name, options.customer.phone]
+    : CUSTOMERS[no % CUSTOMERS.length];
   const id = await repos.orders.insert({
     no,
     keeper_id: keeperId,
     prefix_key: template.prefix_key,
     address: JSON.stringify(place),
-    start_place: moving ? JSON.stringify({ ...place, floor: 3 }) : null,
+    start_place: moving ? JSON.stringify(options.origin ?? { ...place, floor: 3 }) : null,
     end_place: moving ? JSON.stringify(options.destination ?? { ...place, floor: 0 }) : null,
     distance,
     need_time: needTime(options.appointment, template.duration_minutes ?? 120),
     option: template.option,
     duration_minutes: template.duration_minutes,
     hourly_price_cents: template.hourly_price_cents,
-    square: template.square,
-    content: template.content,
+    square: options.customer ? '' : template.square,
+    content: options.content ?? template.content,
     estimated_total_cents: template.estimated_total_cents,
     deposit_cents: template.deposit_cents,
     coupon_cents: options.couponCents ?? null,

@@ -59,7 +59,7 @@ export async function findOrCreateKeeper(
   if (existing) return existing;
   for (;;) {
     const code = newInviteCode();
-    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/invite?code=${code}`);
+    const url = await storeQrCode(deps.storage, `${settings.publicUrl}/c/${code}`);
     try {
       const id = await repos.keepers.insertUnlessPhoneTaken({
         phone,

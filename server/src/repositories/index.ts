@@ -10,6 +10,7 @@ import { workerRepository } from './workers';
 import { walletRepository } from './wallet';
 import { contentRepository } from './content';
 import { lockRepository } from './locks';
+import { customerRepository } from './customers';
 import { uploadRepository } from './uploads';
 import { SessionCache } from './session-cache';
 
@@ -24,6 +25,7 @@ export interface Repositories {
   wallet: ReturnType<typeof walletRepository>;
   content: ReturnType<typeof contentRepository>;
   locks: ReturnType<typeof lockRepository>;
+  customers: ReturnType<typeof customerRepository>;
   uploads: ReturnType<typeof uploadRepository>;
   /** Runs `work` in one transaction: every repository it is given writes in it; inside one, joins it. */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
@@ -41,6 +43,7 @@ function build(scope: Scope): Repositories {
     wallet: walletRepository(scope),
     content: contentRepository(scope),
     locks: lockRepository(scope),
+    customers: customerRepository(scope),
     uploads: uploadRepository(scope),
     transaction: (work) =>
       scope.db.isTransaction

@@ -97,6 +97,33 @@ export function orderRepository({ db }: Scope) {
 
     row: (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
 
+    /** The order behind a customer's link, and only for the phone that placed it. */
+    byCustomerToken: (tokenHash: string, phone: string) =>
+      orderSelect().where('o.customer_token_hash', '=', tokenHash).where('o.user_phone', '=', phone).executeTakeFirst(),
+
+    /** Orders placed by customers since `since`, counted by verified phone or by client address. */
+    async customerOrdersSince(by: 'phone' | 'ip', value: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(by === 'phone' ? 'user_phone' : 'placed_ip', '=', value)
+        .where('created_at', '>=', since)
+        .where('customer_token_hash', 'is not', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** Cancels a customer's order that no one has taken yet; false when it has moved on meanwhile. */
+    async cancelWaiting(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ state: 251, cancel_reason: '客户取消', revision: sql`revision + 1` })
+        .where('id', '=', id)
+        .where('state', '=', 201)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
     /** The next number of the day's sequence, counted in one statement. */
     async nextSeq(day: string): Promise<number> {
       const row = await db

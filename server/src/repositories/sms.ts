@@ -63,22 +63,24 @@ export function smsRepository({ db }: Scope) {
     },
 
     /** Makes the code this requester's one usable code for the phone; codes others asked for stay usable. */
-    async activateCode(phone: string, ip: string, id: number): Promise<void> {
+    async activateCode(phone: string, ip: string, id: number, purpose: string): Promise<void> {
       await db
         .updateTable('sms_codes')
         .set((eb) => ({ spent: eb.case().when('id', '=', id).then(0).else(1).end() }))
         .where('phone', '=', phone)
         .where('ip', '=', ip)
+        .where('purpose', '=', purpose)
         .where((eb) => eb.or([eb('spent', '=', 0), eb('id', '=', id)]))
         .execute();
     },
 
-    /** The phone's codes not yet spent, newest first. */
-    liveCodes: (phone: string) =>
+    /** The phone's codes of one purpose not yet spent, newest first. */
+    liveCodes: (phone: string, purpose: string) =>
       db
         .selectFrom('sms_codes')
         .select(['id', 'ip', 'salt', 'code_hash', 'tries', 'expires_at'])
         .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
         .where('spent', '=', 0)
         .orderBy('id', 'desc')
         .execute(),
@@ -93,9 +95,15 @@ export function smsRepository({ db }: Scope) {
           .execute();
     },
 
-    /** Spends every code of the phone. */
-    async spendAll(phone: string): Promise<void> {
-      await db.updateTable('sms_codes').set({ spent: 1 }).where('phone', '=', phone).where('spent', '=', 0).execute();
+    /** Spends every code of the phone for that purpose. */
+    async spendAll(phone: string, purpose: string): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set({ spent: 1 })
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('spent', '=', 0)
+        .execute();
     },
 
     guesses: (phone: string, ip: string) =>

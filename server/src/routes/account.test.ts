@@ -229,6 +229,7 @@ describe('keeper record and addresses', () => {
         ['22:00', '02:00'],
       ],
       online: 1,
+      push_public_key: expect.any(String),
     });
     const typed = await t.call('PUT', '/keeper/keepers/update-type', { token, body: { type: 'ONSITE' } });
     expect(typed.body).toMatchObject({ token, keeper: { type: 'ONSITE' }, data: { type: 'ONSITE' } });

@@ -7,6 +7,9 @@ import { issueToken, loadKeeper, revokeOtherTokens, revokeToken, type SessionKee
 import { AUTH_STATES, authState, findOrCreateKeeper, keeperRecord } from '../records/keeper';
 import { coordinate, readPlace } from '../records/place';
 import { isFileKey } from '../services/files';
+import { endpointAllowed } from '../drivers/push';
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ID_NUMBER = /^\d{17}[\dX]$/;
@@ -85,7 +88,12 @@ export function accountRoutes(r: Router, deps: Deps): void {
 
   r.op('getSetting', async ({ keeper }) => {
     const { no_disturb_interval: interval, online } = await loadKeeper(repos, keeper);
-    return ok({ no_disturb_interval: JSON.parse(interval) as [string, string][], online });
+    return ok({
+      no_disturb_interval: JSON.parse(interval) as [string, string][],
+      online,
+      // The key the app subscribes to new-order notices with; empty while pushes are off.
+      push_public_key: deps.push.publicKey,
+    });
   });
 
   r.op('getAuthInfo', async ({ keeper }) => {
@@ -146,6 +154,17 @@ export function accountRoutes(r: Router, deps: Deps): void {
   r.op('keeperHelper', () => ok({ phone: settings.keeperHelperPhone, name: settings.keeperHelperName }));
 
   r.op('bindClentId', async ({ keeper, body }) => {
+    const subscription = body.subscription;
+    if (subscription) {
+      const { p256dh, auth } = subscription.keys;
+      if (!endpointAllowed(subscription.endpoint, settings)) throw badRequest('推送地址不受支持');
+      if (!BASE64URL.test(p256dh) || !BASE64URL.test(auth)) throw badRequest('推送密钥格式不正确');
+      await repos.customers.savePushSubscription(
+        keeper.id,
+        { endpoint: subscription.endpoint, p256dh, auth },
+        Date.now(),
+      );
+    }
     await repos.keepers.update(keeper.id, { client_id: body.client_id.trim() });
     return ok(null);
   });

@@ -9,7 +9,9 @@ const operations = Object.fromEntries(
     .map(([name, op]) => [name, [op.method, op.path] as const]),
 );
 const uploads = Object.fromEntries(
-  Object.entries(contract).flatMap(([name, op]) => ('upload' in op ? [[name, [op.upload, op.path] as const]] : [])),
+  Object.entries(contract).flatMap(([name, op]) =>
+    'upload' in op && !('catalogue' in op) ? [[name, [op.upload, op.path] as const]] : [],
+  ),
 );
 
 // Logging in and reading the agreements shown on the login screen work without a token.
@@ -52,7 +54,10 @@ describe('the catalogue of the app', () => {
   });
 
   it('marks exactly these, the health check and the place search as open in the contract', () => {
-    const open = Object.entries(contract).flatMap(([name, op]) => ('auth' in op && op.auth === false ? [name] : []));
+    // The customer pages' operations need no keeper login: they check a customer session of their own.
+    const open = Object.entries(contract).flatMap(([name, op]) =>
+      'auth' in op && op.auth === false && !op.path.startsWith('/customer/') ? [name] : [],
+    );
     expect(open.sort()).toEqual([...PUBLIC, 'health', 'places'].sort());
   });
 

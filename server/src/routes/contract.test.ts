@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../testing';
 import { answerErrors } from '../http/router';
 import { ORDER_TEMPLATES, placeOrder } from '../orders/place';
 import { DEMO_PHONE } from '../../seed/demo';
+import { appointmentSlots } from '../orders/appointment';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -25,7 +26,7 @@ let token: string;
 let keeperId: number;
 
 /** Ids the journey below finds in the demo data or creates on its way. */
-const ids: Record<string, number> = {};
+const ids: Record<string, number> & { inviteCode?: string } = {};
 let freePhone = '';
 let applied: number[] = [];
 /** A fresh customer order of the demo keeper, moved to the given state. */
@@ -192,6 +193,25 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   endLease: () => ({ id: ids.lease }),
   delRoom: () => ({ id: ids.newRoom }),
   deleteBuiling: () => ({ id: ids.emptyBuilding }),
+  customerKeeper: () => ({ code: ids.inviteCode }),
+  customerSendCode: () => ({ phone: CUSTOMER_PHONE }),
+  customerLogin: () => ({ phone: CUSTOMER_PHONE, code: t.lastCode(CUSTOMER_PHONE) }),
+  customerSession: () => ({}),
+  customerUploadImage: () => ({}),
+  customerPlaceOrder: () => {
+    const day = appointmentSlots(Date.now(), [])[0]!;
+    return {
+      invite_code: ids.inviteCode,
+      prefix_key: 1101,
+      address: { ...PLACE, lat: 22.54, lng: 113.95 },
+      date: day.date,
+      time: day.times[0],
+      name: '陈女士',
+      images: [customerPhoto],
+    };
+  },
+  customerOrder: () => ({ token: customerOrderToken }),
+  customerCancelOrder: () => ({ token: customerOrderToken }),
   // Last: the session ends.
   logout: () => ({}),
 };
@@ -212,10 +232,20 @@ const REMEMBER: Partial<Record<OperationName, (data: any) => void>> = {
   postBuiling: (data) => (ids.newBuilding = data.id),
   postRoom: (data) => (ids.newRoom = data.id),
   addLease: (data) => (ids.lease = data.room.lease.id),
+  customerLogin: (data) => (customerToken = data.token),
+  customerUploadImage: (data) => (customerPhoto = data.path),
+  customerPlaceOrder: (data) => (customerOrderToken = data.token),
 };
+
+/** The customer operations run in a customer's session. */
+const CUSTOMER_PHONE = '13600000999';
+let customerToken = '';
+let customerPhoto = '';
+let customerOrderToken = '';
 
 function send(name: OperationName, input: Input) {
   const op = operations[name];
+  const bearer = name.startsWith('customer') ? customerToken : token;
   const url = fullPath(op).replace(/\{(\w+)\}/g, (_, field: string) => encodeURIComponent(String(input[field])));
   if ('upload' in op) {
     const [bytes, type] = op.upload === 'image' ? [PNG_1PX, 'image/png'] : [MP4_HEAD, 'video/mp4'];
@@ -223,7 +253,7 @@ function send(name: OperationName, input: Input) {
     return t.app.inject({
       method: 'POST',
       url,
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat([
         Buffer.from(
           `--${boundary}\r\nContent-Disposition: form-data; name="${op.upload}"; filename="a"\r\nContent-Type: ${type}\r\n\r\n`,
@@ -234,7 +264,7 @@ function send(name: OperationName, input: Input) {
     });
   }
   // As the app does: the whole record travels, path fields included, as the query of a GET or the JSON body.
-  const headers = { authorization: `Bearer ${token}` };
+  const headers = { authorization: `Bearer ${bearer}` };
   if (op.method === 'GET') {
     const query = Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)]));
     return t.app.inject({ method: 'GET', url, headers, query });
@@ -264,6 +294,11 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   ids.freeWorker = free.id;
   freePhone = free.phone;
+  ({ invite_code: ids.inviteCode } = await t.db
+    .selectFrom('keepers')
+    .select('invite_code')
+    .where('id', '=', keeperId)
+    .executeTakeFirstOrThrow());
 });
 afterAll(() => t.close());
 

@@ -109,7 +109,7 @@ export function registerFiles(app: FastifyInstance, { storage, settings, repos, 
     };
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return reply.status(404).send({ data: null, message: '接口不存在' });
-    if (url.startsWith('/keeper/') || url.startsWith('/uploads/')) {
+    if (url.startsWith('/keeper/') || url.startsWith('/customer/') || url.startsWith('/uploads/')) {
       return reply.status(404).send({ data: null, message: '接口不存在' });
     }
     const file = path.resolve(root, '.' + path.posix.normalize(url));

@@ -10,6 +10,7 @@ import { walletRoutes } from './wallet';
 import { contentRoutes } from './content';
 import { uploadRoutes } from './uploads';
 import { placeRoutes } from './places';
+import { customerRoutes } from './customers';
 
 /** Every module of operations, in the order they are registered. */
 export const routeModules: ((r: Router, deps: Deps) => void)[] = [
@@ -23,4 +24,5 @@ export const routeModules: ((r: Router, deps: Deps) => void)[] = [
   contentRoutes,
   uploadRoutes,
   placeRoutes,
+  customerRoutes,
 ];

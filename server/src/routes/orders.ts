@@ -20,6 +20,7 @@ import { costLines, quote, quotationRecord, type Adjustment } from '../orders/qu
 import { activeTeamWorkers } from './workers';
 import { creditOrder } from '../services/ledger';
 import { adjustmentProblem, completionCredit } from '../orders/settlement';
+import { orderPush } from '../services/push';
 
 const ORDERS_PAGE = 6;
 
@@ -63,7 +64,7 @@ interface Change {
   completedTotal?: number;
 }
 
-export function orderRoutes(r: Router, { repos, settings }: Deps): void {
+export function orderRoutes(r: Router, { repos, settings, push }: Deps): void {
   /** The quotation of an adjustment, refused when the adjustment is out of bounds. */
   function boundedQuote(order: OrderRow, adjustment: Adjustment, now: number) {
     const q = quote(order, adjustment, now);
@@ -113,13 +114,16 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   function transition(
     name: StepName,
     change: (order: OrderRow, now: number, body: Record<string, unknown>) => OrderSets | Change,
+    done?: (order: OrderRow) => void,
   ) {
     r.op(name, async ({ keeper, params, body: sent }) => {
       await changeOrder(keeper.id, params.id, name, (_tx, order, now) => {
         const result = change(order, now, sent as Record<string, unknown>);
         return 'sets' in result ? (result as Change) : { sets: result as OrderSets };
       });
-      return ok(await detail(keeper.id, params.id), '操作成功');
+      const changed = await detail(keeper.id, params.id);
+      if (done) done((await findOrder(repos, keeper.id, params.id)) as OrderRow);
+      return ok(changed, '操作成功');
     });
   }
 
@@ -187,10 +191,14 @@ export function orderRoutes(r: Router, { repos, settings }: Deps): void {
   }));
   transition('continueService', (_order, now) => ({ state: 221, running_since: now }));
   // The balance was paid to whoever served, at the door: it is recorded as received, never credited.
-  transition('receiveBalance', (order) => ({
-    sets: { state: 241, balance_cents: 0 },
-    completedTotal: (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0),
-  }));
+  transition(
+    'receiveBalance',
+    (order) => ({
+      sets: { state: 241, balance_cents: 0 },
+      completedTotal: (order.balance_cents ?? 0) + (order.deposit_cents ?? 0) + (order.coupon_cents ?? 0),
+    }),
+    (order) => push.notify(order.keeper_id, orderPush('paid', order)),
+  );
   transition('postComment', (order, now, body) => {
     if (order.comment) throw conflict('该订单已评价');
     const content = visible(String(body.content ?? ''));

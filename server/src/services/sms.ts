@@ -30,6 +30,10 @@ const DAY_MS = 24 * 3600 * 1000;
 // A requester's wait after wrong guesses doubles up to this.
 const MAX_GUESS_WAIT_MS = 3600 * 1000;
 
+/** A keeper's login code never opens a customer session, nor the other way round; both share the limits. */
+export type CodePurpose = 'keeper' | 'customer';
+const CODE_TEMPLATES = { keeper: 'login_code', customer: 'customer_code' } as const;
+
 /**
  * Sends a login code. The limits count per phone and requester, so that requests from elsewhere cannot use up
  * a phone's allowance or hold its resend wait; a higher ceiling per phone bounds what all requesters together
@@ -42,6 +46,7 @@ export async function sendCode(
   phone: string,
   ip: string,
   log: FastifyBaseLogger,
+  purpose: CodePurpose = 'keeper',
 ): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   if (!driver) throw new ApiError(503, '短信服务暂不可用，请稍后再试');
@@ -68,6 +73,7 @@ export async function sendCode(
     return tx.sms.insertCode({
       phone,
       ip,
+      purpose,
       salt,
       code_hash: hashCode(salt, phone, code),
       spent: 1,
@@ -77,7 +83,10 @@ export async function sendCode(
   });
   try {
     await driver.send(
-      smsMessage(phone, 'login_code', { code, minutes: String(Math.round(settings.smsCodeTtlSeconds / 60)) }),
+      smsMessage(phone, CODE_TEMPLATES[purpose], {
+        code,
+        minutes: String(Math.round(settings.smsCodeTtlSeconds / 60)),
+      }),
     );
   } catch (error) {
     // A failed send is taken back: no wait and no count are kept, and no code can be used.
@@ -88,7 +97,7 @@ export async function sendCode(
     log.error({ err: error }, 'sms send failed');
     throw new ApiError(503, '短信发送失败，请稍后再试');
   }
-  await repos.sms.activateCode(phone, ip, reserved);
+  await repos.sms.activateCode(phone, ip, reserved, purpose);
 }
 
 /** The wait after the requester's `wrong`-th wrong guess: none for the first SMS_MAX_TRIES, then doubling. */
@@ -116,6 +125,7 @@ export async function checkCode(
   phone: string,
   code: string,
   ip: string,
+  purpose: CodePurpose = 'keeper',
 ): Promise<void> {
   if (!PHONE_RULE.test(phone)) throw badRequest('手机号格式不正确');
   const now = Date.now();
@@ -123,7 +133,7 @@ export async function checkCode(
     new ApiError(429, `验证码错误次数过多，请${Math.ceil((until - now) / 1000)}秒后再试`);
   const stored = await repos.sms.guesses(phone, ip);
   if (stored && stored.wait_until > now) throw waiting(stored.wait_until);
-  const live = await repos.sms.liveCodes(phone);
+  const live = await repos.sms.liveCodes(phone, purpose);
   if (live.length === 0) throw badRequest('请先获取验证码');
   const valid = live.filter((row) => row.expires_at > now);
   if (valid.length === 0) throw badRequest('验证码已过期，请重新获取');
@@ -138,7 +148,7 @@ export async function checkCode(
     // Two logins with the same code at once: only the one that spends it logs in.
     if (!(await repos.sms.spend(hit.id))) throw badRequest('请先获取验证码');
     await repos.transaction(async (tx) => {
-      await tx.sms.spendAll(phone);
+      await tx.sms.spendAll(phone, purpose);
       await tx.sms.clearGuesses(phone, ip);
     });
     return;

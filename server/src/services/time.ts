@@ -38,6 +38,11 @@ export function dayStamp(ms: number): string {
   return `${p.year}${p.month}${p.day}`;
 }
 
+/** The first instant of the China day of `ms`. */
+export function startOfDay(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
+}
+
 export function addDays(date: string, days: number): string {
   return formatDate(Date.parse(`${date}T00:00:00+08:00`) + days * DAY_MS);
 }
