@@ -48,8 +48,7 @@ describe('SMS login', () => {
     // The same code cannot be used twice.
     const again = await t.call('POST', LOGIN, { body: { phone: '13912345678', verification_code: line.code } });
     expect(again.status).toBe(400);
-    // The first test of the file also opens and migrates the store: on a busy machine that alone can take seconds.
-  }, 20_000);
+  });
 
   it.each([
     ['12912345678', '手机号格式不正确'],
