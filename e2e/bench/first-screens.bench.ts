@@ -10,11 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/chromium';
 import { firstScreenBytes } from '../support/first-screen-bytes';
-import { apiLogin, call, DEMO_PHONE, expect, keeperWithAddress, serviceUrl, test } from '../support/fixtures';
+import { FLOORS, ROOMS_PER_FLOOR, bigBuilding } from './big-building';
+import { apiLogin, DEMO_PHONE, expect, keeperWithAddress, serviceUrl, test } from '../support/fixtures';
 
 const RUNS = 3;
-const FLOORS = 60;
-const ROOMS_PER_FLOOR = 30;
 const CPU_SLOWDOWN = 4;
 const DEBUG_PORT = 9400 + (process.pid % 500);
 const FIGURES = new URL('./first-screens.json', import.meta.url).pathname;
@@ -105,54 +104,6 @@ async function navigationToPainted(page: Page, url: string, boxes: string): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return Math.round(ms);
-}
-
-async function bigBuilding(login: Login): Promise<number> {
-  const place = { lat: 22.5271, lng: 113.9466 };
-  const communities = await call<Array<{ id: number }>>('getCommunities', place, login.token);
-  const building = await call<{ id: number }>(
-    'postBuiling',
-    {
-      name: '压测楼',
-      address: {
-        province: '广东省',
-        city: '深圳市',
-        district: '南山区',
-        address: '深圳湾科技生态园',
-        house_number: '',
-        ...place,
-      },
-      community_id: communities.body.data[0]!.id,
-      floor_total: String(FLOORS),
-    },
-    login.token,
-  );
-  expect(building.status, building.body.message).toBe(200);
-  const rooms = [];
-  for (let f = 1; f <= FLOORS; f++)
-    for (let r = 1; r <= ROOMS_PER_FLOOR; r++)
-      rooms.push({
-        building_id: building.body.data.id,
-        index: `${f}${String(r).padStart(2, '0')}`,
-        type: '1室1厅1卫有厨',
-        describe: '',
-        square: '30',
-        floor: f,
-        floor_total: String(FLOORS),
-        has_lift: 1,
-        is_facade: 0,
-        deposit_duration: '1押',
-        rent_duration: '1租',
-        minimum_lease: '1月',
-        charge_items: [],
-        furnishes: [],
-        images: [],
-        rent: '1500',
-        rent_method: 'MONTH',
-      });
-  const created = await call('patchPostRoom', { rooms }, login.token);
-  expect(created.status, created.body.message).toBe(200);
-  return building.body.data.id;
 }
 
 test('first screens on a slow phone network', async ({ phone }) => {
