@@ -40,6 +40,17 @@ export interface Reply {
   headers: Record<string, unknown>;
 }
 
+/** A place near the seeded communities, for the buildings that tests make. */
+export const TEST_ADDRESS = {
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  address: '科技园',
+  house_number: '1栋',
+  lat: 22.5405,
+  lng: 113.9536,
+};
+
 /** Limits loose enough for tests that log in many times. */
 export const TEST_SETTINGS: Partial<Settings> = {
   smsResendSeconds: 0,

@@ -1,16 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp, TEST_ADDRESS as ADDRESS } from '../testing';
 import { addDays, today } from '../services/time';
-
-const ADDRESS = {
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  address: '科技园',
-  house_number: '1栋',
-  lat: 22.5405,
-  lng: 113.9536,
-};
 
 let t: TestApp;
 let token: string;

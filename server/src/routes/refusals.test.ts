@@ -1,17 +1,7 @@
 // Refusals of the request schemas read as words with the field's label: never the field's name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_LENGTH } from '../../../app/src/domain/limits';
-import { createTestApp, type TestApp } from '../testing';
-
-const ADDRESS = {
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  address: '科技园',
-  house_number: '1栋',
-  lat: 22.5405,
-  lng: 113.9536,
-};
+import { createTestApp, type TestApp, TEST_ADDRESS as ADDRESS } from '../testing';
 
 let t: TestApp;
 let token: string;
