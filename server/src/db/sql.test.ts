@@ -32,7 +32,7 @@ describe('a query compiled once', () => {
   });
 
   it('refuses a query that leaves one of its values out', async () => {
-    const broken = compiledOnce(2, (db, phone: string) =>
+    const broken = compiledOnce(2, (db, phone: string, _limit: number) =>
       db.selectFrom('keepers').select('id').where('phone', '=', phone),
     );
     await expect(broken(t.db, t.app.database.dialect, phones[0], 1)).rejects.toThrow(/no place/);
