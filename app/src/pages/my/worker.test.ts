@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { PullRefresh } from 'vant';
 
 const fake = vi.hoisted(() => ({
   workerDetail: vi.fn(),
@@ -12,6 +13,7 @@ const fake = vi.hoisted(() => ({
   toast: vi.fn(),
   hide: vi.fn(),
   emit: vi.fn(),
+  myWorkers: vi.fn(),
 }));
 
 vi.mock('../../common/api', async (original) => ({
@@ -20,11 +22,16 @@ vi.mock('../../common/api', async (original) => ({
 }));
 vi.mock('../../platform/feedback', () => ({ feedback: { toast: fake.toast, modal: fake.modal } }));
 vi.mock('../../platform/subwindows', () => ({ subwindows: { hide: fake.hide, show: vi.fn(), isShown: () => true } }));
-vi.mock('../../platform/events', () => ({ events: { emit: fake.emit } }));
+vi.mock('../../platform/events', () => ({ events: { emit: fake.emit }, useEvent: vi.fn() }));
+vi.mock('../../platform/navigator', async (original) => ({
+  ...(await original<typeof import('../../platform/navigator')>()),
+  onLoad: (load: () => void) => load(),
+  onNavigationBarButtonTap: vi.fn(),
+}));
 
 import WorkerItem from './worker-item.vue';
 import AddWorkerModel from './add-worker-model.vue';
-import WorkerPull from './worker-pull.vue';
+import WorkerList from './worker.vue';
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { data } });
 const worker = { id: 5, name: '李师傅', phone: '13900000001', avatar: '', rate: '4.9', active: 1 };
@@ -183,49 +190,36 @@ describe('add-worker dialog', () => {
   });
 });
 
-describe('pull-down header', () => {
+describe('pull-down header of the team list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const touch = (y: number) => ({ touches: [{ clientY: y }] });
-
-  it('tells pull from release, refreshes past its height, says "已刷新" for 500 ms and ignores pulls meanwhile', async () => {
+  // Vant follows the finger; the list decides the words of each step and what a release does.
+  it('names each step, reloads on release, says "已刷新" for 500 ms and then closes', async () => {
     let finish: () => void = () => undefined;
-    const refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const w = mount(WorkerPull, { props: { refresh } });
-    const root = w.find('.pull');
-    const text = () => w.find('.pull-text').text();
+    fake.myWorkers.mockResolvedValueOnce(ok([worker]));
+    const w = mount(WorkerList);
+    await flushPromises();
+    const pull = w.findComponent(PullRefresh);
+    const head = () => w.find('.van-pull-refresh__head').text();
+    const slotText = (name: 'pulling' | 'loosing') => mount({ render: () => pull.vm.$slots[name]?.({}) }).text();
+    expect([slotText('pulling'), slotText('loosing')]).toEqual(['下拉可以刷新', '释放立即刷新']);
 
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(80));
-    expect(text()).toBe('下拉可以刷新');
-    await root.trigger('touchend');
-    expect(refresh).not.toHaveBeenCalled();
-
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(160));
-    expect(text()).toBe('释放立即刷新');
-    await root.trigger('touchend');
-    expect(text()).toBe('正在刷新...');
-    expect(refresh).toHaveBeenCalledTimes(1);
-
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(200));
-    await root.trigger('touchend');
-    expect(refresh).toHaveBeenCalledTimes(1);
+    fake.myWorkers.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(ok([worker])))));
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(head()).toBe('正在刷新...');
+    expect(fake.myWorkers).toHaveBeenCalledTimes(2);
 
     finish();
     await flushPromises();
-    expect(text()).toBe('已刷新');
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(200));
-    await root.trigger('touchend');
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(head()).toBe('已刷新');
     vi.advanceTimersByTime(499);
     await flushPromises();
-    expect(text()).toBe('已刷新');
+    expect(head()).toBe('已刷新');
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(w.find('.pull-header').attributes('data-phase')).toBe('idle');
+    expect(head()).toBe('');
   });
 });
