@@ -12,7 +12,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = [];
     (window as unknown as { seenToasts: string[] }).seenToasts = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast')) {
+      for (const el of document.querySelectorAll('[role="status"][aria-label="提示"]')) {
         const text = el.textContent?.trim() ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }

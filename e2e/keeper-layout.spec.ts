@@ -1,10 +1,9 @@
 // Screens at 320 px wide and held sideways, and the smaller things a keeper notices on the way.
 import type { Locator, Page } from '@playwright/test';
-import { call, expect, openLoggedIn, pageTitle, test, toast, topPage } from './support/fixtures';
+import { call, expect, modal, openLoggedIn, openPicker, pageTitle, test, toast, topPage } from './support/fixtures';
 import { newBuilding, newRoom } from './support/room-setup';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** True when every element shows its text on one line, inside its own box. */
 const oneLine = (locator: Locator) =>
@@ -92,13 +91,13 @@ test.describe('held sideways', () => {
 test('clearing the cache asks first, and its toast keeps its text on one line', async ({ page, phone }) => {
   await openLoggedIn(page, phone, '/pages/my/set');
   await topPage(page).getByText('清除缓存').click();
-  await expect(dialog(page)).toContainText('确定清除缓存吗？');
-  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(modal(page)).toContainText('确定清除缓存吗？');
+  await modal(page).getByRole('button', { name: '取消' }).click();
   await expect(toast(page)).toHaveCount(0);
   await topPage(page).getByText('清除缓存').click();
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('缓存清除成功！');
-  expect(await oneLine(toast(page).locator('.van-toast__text'))).toBe(true);
+  expect(await oneLine(toast(page).getByText('缓存清除成功！'))).toBe(true);
   await shot(page, 'clear-cache-toast');
 });
 
@@ -117,10 +116,10 @@ test('the move-in day picker names its columns', async ({ page, phone }) => {
   const roomId = await newRoom(token, buildingId, '201');
   await page.goto(`${process.env.E2E_BASE_URL}/pages/index/zhaozu?id=${roomId}`);
   await topPage(page).getByText('请选择时间', { exact: true }).click();
-  const picker = page.locator('.van-picker:visible');
-  await expect(picker.locator('.van-picker-column').nth(0)).toContainText(/\d{4}年/);
-  await expect(picker.locator('.van-picker-column').nth(1)).toContainText(/\d{2}月/);
-  await expect(picker.locator('.van-picker-column').nth(2)).toContainText(/\d{2}日/);
+  const picker = openPicker(page);
+  await expect(picker.getByRole('list').nth(0)).toContainText(/\d{4}年/);
+  await expect(picker.getByRole('list').nth(1)).toContainText(/\d{2}月/);
+  await expect(picker.getByRole('list').nth(2)).toContainText(/\d{2}日/);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(topPage(page).getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
 });

@@ -6,6 +6,7 @@ import {
   expect,
   keeperWithAddress,
   loginThroughScreen,
+  modal,
   openLoggedIn,
   pageTitle,
   serviceUrl,
@@ -16,7 +17,6 @@ import {
 import { newBuilding, newRoom } from './support/room-setup';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const tabBar = (page: Page) => page.locator('nav.tab-bar');
 
 /** A new keeper with one building, on the add screen opened from the middle button. */
@@ -55,14 +55,14 @@ test('leaving a filled room form asks first, by the system back and by the title
   await number.fill('305');
 
   await page.goBack();
-  await expect(dialog(page)).toContainText('放弃本次编辑？');
+  await expect(modal(page)).toContainText('放弃本次编辑？');
   await shot(page, 'leave-form-question');
-  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await modal(page).getByRole('button', { name: '取消' }).click();
   await expect(pageTitle(page)).toHaveText('新建房源');
   await expect(number).toHaveValue('305');
 
   await topPage(page).getByRole('button', { name: '返回' }).click();
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(tabBar(page)).toBeVisible();
 
   // an untouched form leaves without a question
@@ -70,7 +70,7 @@ test('leaving a filled room form asks first, by the system back and by the title
   await expect(pageTitle(page)).toHaveText('新建房源');
   await page.goBack();
   await expect(tabBar(page)).toBeVisible();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(modal(page)).toHaveCount(0);
 });
 
 test('the pending rooms of a batch outlive a reload; edited, they are not given up without a question', async ({
@@ -85,7 +85,7 @@ test('the pending rooms of a batch outlive a reload; edited, they are not given 
   await top.getByRole('button', { name: '批量生成' }).click();
   await expect(pageTitle(page)).toHaveText('批量创建房源');
   await topPage(page).locator('.tile', { hasText: '102' }).getByRole('button', { name: '删除房源' }).click();
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(topPage(page).locator('.tile')).toHaveText(['101', '201', '202']);
 
   await page.reload();
@@ -93,8 +93,8 @@ test('the pending rooms of a batch outlive a reload; edited, they are not given 
   await expect(topPage(page).locator('.tile')).toHaveText(['101', '201', '202']);
 
   await page.goBack();
-  await expect(dialog(page)).toContainText('放弃本次编辑？');
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(modal(page)).toContainText('放弃本次编辑？');
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(tabBar(page)).toBeVisible();
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
@@ -204,7 +204,7 @@ test('a second keeper logging in on the same phone never sees the first one’s 
   await topPage(page).getByRole('button', { name: '我的', exact: true }).click();
   await page.locator('.drawer:visible').getByText('系统设置与隐私协议').click();
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('帆叮管家登录')).toBeVisible();
 
   // from here on, nothing of the first keeper may appear on the screen, not even for a moment (across reloads)

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, call, expect, openLoggedIn, test, toast, topPage } from './support/fixtures';
+import {
+  DEMO_PHONE,
+  call,
+  expect,
+  expectCentred,
+  loadingIndicator,
+  openLoggedIn,
+  openPicker,
+  test,
+  toast,
+  topPage,
+} from './support/fixtures';
 
 /** The build's account for which invitation and QR-code entries are hidden. */
 const SPECIAL_PHONE = '13000000000';
@@ -10,15 +21,15 @@ const strip = (page: Page) => topPage(page).locator('.floor-scroll');
 const grid = (page: Page) => topPage(page).locator('.room-scroll');
 const boxes = (page: Page) => grid(page).locator('.box');
 const tabBar = (page: Page) => page.locator('nav.tab-bar');
-const picker = (page: Page) => page.locator('.van-picker:visible');
+const picker = openPicker;
 
 /** Picks one option in each column of the open picker, then confirms. */
 async function pick(page: Page, ...options: string[]): Promise<void> {
-  const columns = picker(page).locator('.van-picker-column');
+  const columns = picker(page).getByRole('list');
   for (const [at, option] of options.entries()) {
     const item = columns.nth(at).getByRole('button', { name: option, exact: true });
     await item.click();
-    await expect(item).toHaveClass(/van-picker-column__item--selected/);
+    await expectCentred(item);
   }
   await picker(page).getByRole('button', { name: '确认' }).click();
 }
@@ -58,7 +69,7 @@ test.describe('the demo keeper', () => {
     await openLoggedIn(page, DEMO_PHONE);
     await expect(strip(page).locator('.building.selected')).toBeVisible();
     // The selected building's detail is read under the blocking indicator.
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
   });
 
   test('the demo keeper sees the building strip and the coloured grid of the first building', async ({ page }) => {
@@ -132,7 +143,8 @@ test.describe('the demo keeper', () => {
     await expect(tabBar(page)).toBeVisible();
     await cells.getByRole('button', { name: '是否到期' }).click();
     await expect(picker(page)).toContainText('是否即将到期');
-    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
+    // a tap on the mask above the picker
+    await page.mouse.click(20, 20);
     await expect(tabBar(page)).toBeVisible();
     await expect(cells.getByRole('button', { name: '招租中' })).toBeVisible();
     await expect(cells.getByRole('button', { name: '是否到期' })).toBeVisible();
@@ -166,7 +178,8 @@ test.describe('the demo keeper', () => {
 
     await topPage(page).getByRole('button', { name: '我的' }).click();
     await expect(drawer).toBeVisible();
-    await page.locator('.van-overlay:visible').click({ position: { x: 370, y: 400 } });
+    // a tap on the mask beside the drawer
+    await page.mouse.click(370, 400);
     await expect(drawer).toHaveCount(0);
 
     await topPage(page).getByRole('button', { name: '我的' }).click();

@@ -1,7 +1,18 @@
 // The order detail screen with its dialogs, on orders of the demo keeper placed for this file.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { apiLogin, call, DEMO_PHONE, expect, openWithLogin, test, toast, topPage, modal } from './support/fixtures';
+import {
+  apiLogin,
+  call,
+  DEMO_PHONE,
+  expect,
+  loadingIndicator,
+  openWithLogin,
+  test,
+  toast,
+  topPage,
+  modal,
+} from './support/fixtures';
 import { png } from './support/pictures';
 
 test.describe.configure({ mode: 'serial' });
@@ -222,7 +233,7 @@ test.describe('the order hall', () => {
     const success = page.locator('[data-subwindow="push-model"]');
     await expect(success.getByText('接单成功')).toBeVisible();
     await expect(success.locator('.subwindow')).not.toHaveClass(/slide-in-bottom/);
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect(loadingIndicator(page)).toBeHidden();
     await shot(page, 'success-popup');
     await success.getByRole('button', { name: '我知道了' }).click();
     await expect(success).toBeHidden();

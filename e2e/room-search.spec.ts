@@ -1,4 +1,4 @@
-import { call, expect, keeperWithAddress, openWithLogin, test, topPage, modal } from './support/fixtures';
+import { call, expect, keeperWithAddress, openWithLogin, test, toast, topPage, modal } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { newBuilding, newRoom, roomState } from './support/room-setup';
 
@@ -110,7 +110,7 @@ test('rooms are found by tenant and room number, expanded, and their actions kee
   // The clear control empties the input only; nothing matches a stranger.
   await input.fill('无此人');
   await expect(screen.getByText('没有搜索到匹配的房源信息')).toBeVisible();
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
   await shot(page, 'search-empty');
   await screen.getByRole('button', { name: '清除' }).click();
   await expect(input).toHaveValue('');

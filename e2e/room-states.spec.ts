@@ -135,14 +135,16 @@ test('a room is advertised, let and freed again from its detail, which follows e
   await detail.getByRole('button', { name: '交房状态' }).click();
   await expect(toast(page)).toHaveText('没有可查看的图片');
   await detail.getByRole('button', { name: '租房合同' }).click();
-  await expect(page.locator('.van-image-preview')).toBeVisible();
-  await page.locator('.van-image-preview__close-icon').click();
-  await expect(page.locator('.van-image-preview')).toBeHidden();
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview).toBeVisible();
+  // the preview's one control is its close mark
+  await preview.getByRole('button').click();
+  await expect(preview).toBeHidden();
   // The back button closes an open preview and stays on the detail.
   await detail.getByRole('button', { name: '租房合同' }).click();
-  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await expect(preview).toBeVisible();
   await page.goBack();
-  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(preview).toBeHidden();
   await expect(detail.getByText('陈租客')).toBeVisible();
   await shot(page, 'roomdetail-leased');
   await boxColour(GREEN);

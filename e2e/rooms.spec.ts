@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { call, expect, openLoggedIn, pageTitle, test, toast, topPage, modal } from './support/fixtures';
+import {
+  call,
+  expect,
+  expectCentred,
+  openLoggedIn,
+  openPicker,
+  pageTitle,
+  test,
+  toast,
+  topPage,
+  modal,
+} from './support/fixtures';
 import { photo } from './support/pictures';
 
 // 科技园 in 深圳, one of the seeded places.
@@ -76,13 +87,13 @@ async function generateBatch(page: Page, perFloor: string, floors: string): Prom
 
 async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
   await topPage(page).locator('button.row', { hasText: row }).click();
-  const picker = page.locator('.van-picker:visible');
+  const picker = openPicker(page);
   await expect(picker.getByText(row === '选择分组' ? '选择分组' : row, { exact: true }).first()).toBeVisible();
-  const columns = picker.locator('.van-picker-column');
+  const columns = picker.getByRole('list');
   for (const [position, option] of options.entries()) {
     const item = columns.nth(position).getByRole('button', { name: option, exact: true });
     await item.click();
-    await expect(item).toHaveClass(/van-picker-column__item--selected/);
+    await expectCentred(item);
   }
   if (shot) await page.screenshot({ path: `test-results/shots/${shot}.png`, animations: 'disabled' });
   await picker.getByRole('button', { name: '确认' }).click();

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, apiLogin, call, expect, openLoggedIn, serviceUrl, test, toast, topPage } from './support/fixtures';
+import {
+  DEMO_PHONE,
+  apiLogin,
+  call,
+  expect,
+  modal,
+  openLoggedIn,
+  serviceUrl,
+  test,
+  toast,
+  topPage,
+} from './support/fixtures';
 
 /** Pulls the page down with a finger, as the pull-down refresh expects. */
 async function pullDown(page: Page): Promise<void> {
@@ -76,7 +87,7 @@ test.describe('settings', () => {
   test('clearing the cache says so and keeps the keeper logged in across a reload', async ({ page, phone }) => {
     await openLoggedIn(page, phone, '/pages/my/set');
     await topPage(page).getByText('清除缓存').click();
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await modal(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('缓存清除成功！')).toBeVisible();
     await page.reload();
     await expect(topPage(page).getByRole('heading', { name: '系统设置' })).toBeVisible();
@@ -169,8 +180,8 @@ test.describe('wallet', () => {
     ] as const) {
       await form.getByPlaceholder('请输入提现金额').fill(typed);
       await form.getByRole('button', { name: '确认提现' }).click();
-      await expect(page.locator('.van-toast').getByText(message)).toBeVisible();
-      await expect(page.locator('.van-toast').getByText(message)).toBeHidden();
+      await expect(page.getByRole('status', { name: '提示' }).getByText(message)).toBeVisible();
+      await expect(page.getByRole('status', { name: '提示' }).getByText(message)).toBeHidden();
     }
     expect(sent).toEqual([]);
     await expect(page).toHaveURL(/\/pages\/wallet\/tixian$/);

@@ -1,6 +1,6 @@
 // Shared helpers of the browser journeys: the service's address, reading login codes from the
 // development SMS outbox, logging in through the login screen or directly, and calling operations.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OperationName } from '@fanding/contract';
@@ -167,9 +167,36 @@ export function pageTitle(page: Page) {
   return topPage(page).locator('h1.nav-title');
 }
 
-/** The text or success toast on screen; one that is fading out, and the loading indicator, do not count. */
+/** The text or success toast on screen: the newest, when the one before is still fading out. */
 export function toast(page: Page) {
-  return page.locator('.van-toast:visible:not(.van-fade-leave-active):not(.van-toast--loading)');
+  return page.getByRole('status', { name: '提示' }).last();
+}
+
+/** The app's one loading indicator. */
+export function loadingIndicator(page: Page) {
+  return page.getByRole('progressbar');
+}
+
+/** The wheel picker that is open: the popup with the picker's confirm button. */
+export function openPicker(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认', exact: true }) });
+}
+
+/**
+ * Waits until the wheel has brought the option to the middle of its column, where the picker
+ * shows the choice, so that a confirm takes what the keeper sees.
+ */
+export async function expectCentred(option: Locator): Promise<void> {
+  const column = option.locator('xpath=ancestor::ul/..');
+  // Reaching an option out of view, the click scrolls the clipped column, which no finger does.
+  await column.evaluate((el) => el.scrollTo(0, 0));
+  await expect
+    .poll(async () => {
+      const [outer, inner] = await Promise.all([column.boundingBox(), option.boundingBox()]);
+      if (!outer || !inner) return Infinity;
+      return Math.abs(outer.y + outer.height / 2 - (inner.y + inner.height / 2));
+    })
+    .toBeLessThan(2);
 }
 
 export const test = base.extend<{ phone: string; page: Page }>({

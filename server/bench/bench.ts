@@ -28,6 +28,10 @@ const POLLING_KEEPERS = (process.env.BENCH_KEEPERS ?? '1000,10000').split(',').m
 const ORDERS_PER_KEEPER = 6;
 const BATCH_ROUNDS = env('BENCH_BATCH_ROUNDS', 5);
 const START_ROUNDS = env('BENCH_START_ROUNDS', 3);
+const SECTIONS = ['token', 'floors', 'poll', 'batch', 'start'];
+// A shorter run while working on one thing: BENCH_ONLY=token,floors measures only those (the checks still run).
+const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
+for (const name of ONLY) if (!SECTIONS.includes(name)) throw new Error(`BENCH_ONLY: no section ${name}`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-bench-'));
 const children: Child[] = [];
@@ -232,7 +236,9 @@ async function temporaryDatabase(): Promise<(() => Promise<void>) | undefined> {
 const dropDatabase = await temporaryDatabase();
 let store: BenchStore | undefined;
 try {
-  const service = await startChild('./service.ts', [dataDir]);
+  // BENCH_PROFILE=<folder>: the service writes a CPU profile of the whole run there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const service = await startChild('./service.ts', [dataDir], profile);
   children.push(service);
   const bare = await startChild('./bare.ts', [dataDir]);
   children.push(bare);
@@ -314,7 +320,7 @@ try {
 
   const tokenRequest = [requestBytes('GET', tokenUrl, owner)];
   const helloRequest = [requestBytes('GET', '/', '')];
-  for (const c of [1, 16]) {
+  for (const c of ONLY.has('token') ? [1, 16] : []) {
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: tokenRequest },
       { name: 'bare', port: bare.port, requests: tokenRequest },
@@ -328,7 +334,7 @@ try {
       '≥ 70 % at c=16, p99 ≤ 3 ms',
     );
   }
-  for (const c of [1, 16]) {
+  for (const c of ONLY.has('floors') ? [1, 16] : []) {
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
       { name: 'bare built', port: bare.port, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
@@ -344,7 +350,7 @@ try {
     );
   }
 
-  for (const count of POLLING_KEEPERS) {
+  for (const count of ONLY.has('poll') ? POLLING_KEEPERS : []) {
     const result = await pollRounds(tokens.slice(0, count), [
       { name: 'service', port: service.port },
       { name: 'bare', port: bare.port },
@@ -360,6 +366,16 @@ try {
     say(`  goal: p99 ≤ ${count >= 10_000 ? 20 : 5} ms, no error`);
   }
 
+  if (ONLY.has('batch')) reportBatch(batchMs);
+  if (ONLY.has('start')) await measureStarts();
+} finally {
+  await store?.close();
+  await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
+  await dropDatabase?.();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+function reportBatch(batchMs: { service: number[]; bare: number[] }) {
   const service2 = median(batchMs.service);
   const bare2 = median(batchMs.bare);
   say(`\npatchPostRoom, ${ROOM_COUNT} rooms (median of ${BATCH_ROUNDS})`);
@@ -367,7 +383,9 @@ try {
     `  service ${ms(service2)} ms   bare ${ms(bare2)} ms   service = ${(service2 / bare2).toFixed(2)}× the bare insert  (goal ≤ 2×)`,
   );
   say(`  (service ${batchMs.service.map(ms).join(' ')}; bare ${batchMs.bare.map(ms).join(' ')} ms)`);
+}
 
+async function measureStarts() {
   // Start-up on a data folder that already holds the demo: the first, unmeasured start builds what is stale.
   const startDir = path.join(dataDir, 'start');
   await measureStart('npm', ['start'], REPO_ROOT, startDir);
@@ -393,9 +411,4 @@ try {
   say(
     `  npm start = ${(npmStart.ms / compiled.ms).toFixed(2)}× the compiled service alone  (goal ≤ 1.2×, one service process)`,
   );
-} finally {
-  await store?.close();
-  await Promise.all([...loaders.map((l) => l.stop()), ...children.map((c) => c.stop())]);
-  await dropDatabase?.();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

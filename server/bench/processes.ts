@@ -9,9 +9,9 @@ export interface Child {
 }
 
 /** Starts a TypeScript file of this folder as its own process and waits for it to say it is ready. */
-export function startChild(file: string, args: string[] = []): Promise<Child> {
+export function startChild(file: string, args: string[] = [], nodeOptions: string[] = []): Promise<Child> {
   const child = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...nodeOptions],
     serialization: 'advanced',
   });
   const stop = () =>

@@ -8,4 +8,6 @@ export const BENCH_SETTINGS: Partial<Settings> = {
   smsDailyCapIp: 1e6,
   publicUrl: 'http://127.0.0.1',
   logLevel: 'warn',
+  // Every polling keeper holds a connection of its own: the default cap (800) would refuse most of 10,000.
+  httpMaxConnections: 15_000,
 };

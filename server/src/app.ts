@@ -110,8 +110,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await deps.push.idle();
     await database.close();
   });
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
+    done();
   });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
@@ -130,7 +131,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) {
@@ -160,12 +161,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // addresses of the store the files are in now.
   const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
   const addressed = (url: string) => url.startsWith(KEEPER_PREFIX) || url.startsWith(CUSTOMER_PREFIX);
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     if (req.body && addressed(req.url)) req.body = mapStrings(req.body, files.key);
+    done();
   });
-  app.addHook('preSerialization', async (req, _reply, payload: unknown) =>
-    addressed(req.url) ? mapStrings(payload, files.address) : payload,
-  );
+  app.addHook('preSerialization', (req, _reply, payload: unknown, done) => {
+    done(null, addressed(req.url) ? mapStrings(payload, files.address) : payload);
+  });
 
   await registerOpenApi(app);
   // The operations' JSON answers are compressed for clients that take it. Files go out as stored:

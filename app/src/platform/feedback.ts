@@ -20,6 +20,11 @@ export interface ModalOptions {
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+// Vant gives its toasts the dialog role; a toast is a polite announcement, and the loading
+// indicator a busy one. Vant passes these on to the toast's element.
+const TOAST_ROLE = { role: 'status', 'aria-label': '提示' };
+const loadingRole = (text: string) => ({ role: 'progressbar', 'aria-label': text || '加载中' });
+
 allowMultipleToast(true);
 let loading: ToastHandle | null = null;
 let message: ToastHandle | null = null;
@@ -31,14 +36,19 @@ export const feedback = {
     const duration = options.duration ?? 2000;
     message =
       options.icon === 'success'
-        ? showToast({ type: 'success', message: text, duration, forbidClick: false })
-        : showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' });
+        ? showToast({ ...TOAST_ROLE, type: 'success', message: text, duration, forbidClick: false })
+        : showToast({ ...TOAST_ROLE, type: 'text', message: text, duration, wordBreak: 'break-word' });
   },
 
   /** Shows the loading indicator; with a mask the screen cannot be touched until it hides. */
   showLoading(text = '', options: { mask?: boolean } = {}): void {
     loading?.close();
-    loading = showLoadingToast({ message: text, forbidClick: options.mask ?? false, duration: 0 });
+    loading = showLoadingToast({
+      ...loadingRole(text),
+      message: text,
+      forbidClick: options.mask ?? false,
+      duration: 0,
+    });
   },
 
   /** Hides the loading indicator, and nothing else: a toast shown meanwhile stays. */

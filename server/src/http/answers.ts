@@ -24,6 +24,11 @@ export function ok<T>(data: T, message = 'ok'): Answer<T> {
   return { data, message };
 }
 
+/** An answer whose JSON the store wrote already: it is sent as it is, past the serializer. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export const UNAUTHORIZED_MESSAGE = '登录已过期，请重新登录';
 
 /** Chinese messages for the refusals the framework itself raises. */

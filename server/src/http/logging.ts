@@ -6,13 +6,21 @@ import type { Settings } from '../settings';
 // A request id from a proxy or the app is kept when it cannot break a log line or a header.
 const SANE_REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
+// Ids of this process: a random prefix and a count, unique across processes without random bytes per request.
+const PROCESS_PREFIX = crypto.randomBytes(4).toString('hex');
+let requestCount = 0;
+
 export const requestIdFor = (header: string | string[] | undefined): string =>
-  typeof header === 'string' && SANE_REQUEST_ID.test(header) ? header : crypto.randomBytes(8).toString('hex');
+  typeof header === 'string' && SANE_REQUEST_ID.test(header)
+    ? header
+    : PROCESS_PREFIX + ((requestCount = (requestCount + 1) >>> 0) >>> 0).toString(16).padStart(8, '0');
 
 const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 /** Mobile numbers keep their first three and last four digits: 138****8000. */
 export const maskPhones = (text: string) => text.replace(PHONE, '$1****$2');
+
+const WRITES_INFO = new Set(['info', 'debug', 'trace']);
 
 /**
  * One line per answered request (method, route, path, status, time) instead of Fastify's two; the
@@ -22,6 +30,8 @@ class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // Below info (the bench, a quiet production) the line is not even built.
+    if (!error && !WRITES_INFO.has(reply.log.level)) return;
     const line = {
       method: request.method,
       route: request.routeOptions.url ?? null,

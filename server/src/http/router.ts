@@ -16,6 +16,7 @@ import {
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { requireKeeper, type SessionKeeper } from '../services/tokens';
+import { JsonText } from './answers';
 
 /** A registered operation, as the service lists them. */
 export interface Operation {
@@ -36,8 +37,8 @@ export interface Context<N extends OperationName> {
   settings: Settings;
 }
 
-/** What a handler answers: the operation's answer, with any further fields the service adds. */
-type Handler<N extends OperationName> = (ctx: Context<N>) => Answer<N> | Promise<Answer<N>>;
+/** What a handler answers: the operation's answer, with any further fields the service adds, or its JSON text. */
+type Handler<N extends OperationName> = (ctx: Context<N>) => Answer<N> | JsonText | Promise<Answer<N> | JsonText>;
 
 interface RouteOptions {
   bodyLimit?: number;
@@ -70,6 +71,14 @@ export function answerErrors(name: OperationName, payload: unknown): string[] {
   return [...checker.Errors(payload)].map((error) => `${error.path || '/'}: ${error.message}`);
 }
 const checkers = new Map<OperationName, ReturnType<typeof TypeCompiler.Compile>>();
+
+function checkAnswer(name: OperationName, payload: unknown) {
+  const errors = answerErrors(name, payload);
+  if (errors.length) throw new Error(`${name} answered outside its contract:\n${errors.join('\n')}`);
+}
+
+/** The type Fastify gives the JSON it serializes: text answers go out with the same. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Registers contract operations with their request and answer schemas and keeps the list of them as data. */
 export function createRouter(
@@ -108,9 +117,7 @@ export function createRouter(
         },
         ...(options.checkAnswers && {
           preSerialization: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-            if (reply.statusCode !== 200) return payload;
-            const errors = answerErrors(name, payload);
-            if (errors.length) throw new Error(`${name} answered outside its contract:\n${errors.join('\n')}`);
+            if (reply.statusCode === 200) checkAnswer(name, payload);
             return payload;
           },
         }),
@@ -129,7 +136,11 @@ export function createRouter(
             repos,
             settings,
           } as unknown as Context<typeof name>;
-          return handler(ctx);
+          const answer = await handler(ctx);
+          if (!(answer instanceof JsonText)) return answer;
+          if (options.checkAnswers) checkAnswer(name, JSON.parse(answer.text));
+          // The text stands for the answer the schema describes; only the static type is lost.
+          return (reply as FastifyReply).type(JSON_TYPE).send(answer.text);
         },
       });
     },

@@ -6,6 +6,13 @@ import type { Scope } from './context';
 
 export type RoomInsert = Insertable<RoomsTable>;
 
+/** Which rooms of a building a floor plan shows. */
+export interface FloorPlanFilter {
+  state: string;
+  type: string;
+  leaseEnds?: { from: string; until: string };
+}
+
 /** Rows per INSERT of a batch: well below the parameter limits of both stores. */
 const INSERT_CHUNK = 500;
 
@@ -26,6 +33,32 @@ export function buildingRepository({ db, dialect }: Scope) {
           'building_address',
         ),
       ]);
+
+  /** The rooms a floor plan shows. */
+  const floorPlanRooms = (keeperId: number, buildingId: number, filter: FloorPlanFilter) => {
+    let query = db
+      .selectFrom('rooms as r')
+      .select(['r.id', 'r.room_index', 'r.state', 'r.floor', 'r.floor_is_number'])
+      .where('r.building_id', '=', buildingId)
+      .where('r.keeper_id', '=', keeperId);
+    if (filter.state) query = query.where('r.state', '=', filter.state);
+    if (filter.type) query = query.where('r.type', '=', filter.type);
+    const ends = filter.leaseEnds;
+    if (ends) {
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('leases as l')
+            .select('l.id')
+            .whereRef('l.room_id', '=', 'r.id')
+            .where('l.ended_at', 'is', null)
+            .where('l.end_date', '>=', ends.from)
+            .where('l.end_date', '<=', ends.until),
+        ),
+      );
+    }
+    return query;
+  };
 
   return {
     building: (keeperId: number, id: number) =>
@@ -90,33 +123,39 @@ export function buildingRepository({ db, dialect }: Scope) {
     },
 
     /** The rooms of one building for the floor plan, filtered by state, type and a lease ending in a range. */
-    roomsOfBuilding(
-      keeperId: number,
-      buildingId: number,
-      filter: { state: string; type: string; leaseEnds?: { from: string; until: string } },
-    ) {
-      let query = db
-        .selectFrom('rooms as r')
-        .select(['r.id', 'r.room_index', 'r.state', 'r.floor', 'r.floor_is_number'])
-        .where('r.building_id', '=', buildingId)
-        .where('r.keeper_id', '=', keeperId);
-      if (filter.state) query = query.where('r.state', '=', filter.state);
-      if (filter.type) query = query.where('r.type', '=', filter.type);
-      const ends = filter.leaseEnds;
-      if (ends) {
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('leases as l')
-              .select('l.id')
-              .whereRef('l.room_id', '=', 'r.id')
-              .where('l.ended_at', 'is', null)
-              .where('l.end_date', '>=', ends.from)
-              .where('l.end_date', '<=', ends.until),
-          ),
-        );
-      }
-      return query.execute();
+    roomsOfBuilding(keeperId: number, buildingId: number, filter: FloorPlanFilter) {
+      return floorPlanRooms(keeperId, buildingId, filter).orderBy('r.id').execute();
+    },
+
+    /**
+     * The floor plan as JSON text written by the store: floors by number, rooms by number, each room
+     * `{"id","index","state"}`. Only for the usual building, where every picked floor is a whole number and every
+     * room number is made of digits: undefined when any is not, and the caller orders those by the collator.
+     */
+    async floorPlanJson(keeperId: number, buildingId: number, filter: FloorPlanFilter): Promise<string | undefined> {
+      const picked = floorPlanRooms(keeperId, buildingId, filter);
+      const query =
+        dialect === 'postgres'
+          ? sql<{ data: string | null }>`WITH picked AS ${picked},
+              floors AS (SELECT CAST(floor AS BIGINT) AS floor,
+                  string_agg('{"id":' || id || ',"index":' || to_json(room_index)::text || ',"state":' || to_json(state)::text || '}',
+                    ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
+                FROM picked WHERE floor ~ '^(0|-?[1-9][0-9]{0,17})$' GROUP BY 1)
+            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked
+                WHERE floor_is_number <> 1 OR floor !~ '^(0|-?[1-9][0-9]{0,17})$' OR room_index !~ '^[0-9]+$') THEN NULL
+              ELSE '[' || coalesce((SELECT string_agg('{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
+                ORDER BY floor) FROM floors), '') || ']' END AS data`
+          : sql<{ data: string | null }>`WITH picked AS ${picked},
+              floors AS (SELECT CAST(floor AS INTEGER) AS floor,
+                  json_group_array(json_object('id', id, 'index', room_index, 'state', state)
+                    ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0'), id) AS rooms
+                FROM picked GROUP BY 1)
+            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked WHERE floor_is_number <> 1
+                OR CAST(CAST(floor AS INTEGER) AS TEXT) <> floor OR room_index = '' OR room_index GLOB '*[^0-9]*') THEN NULL
+              ELSE (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor) FROM floors)
+              END AS data`;
+      const { rows } = await query.execute(db);
+      return rows[0]?.data ?? undefined;
     },
 
     async roomNumbers(buildingId: number): Promise<Set<string>> {

@@ -218,6 +218,61 @@ describe('rooms', () => {
     ).toEqual([]);
   });
 
+  it('orders a plan of numbered floors and rooms by value, leading zeros aside, equal numbers as created', async () => {
+    // The store writes such a plan itself; a building with one lettered room is ordered by the service instead,
+    // and both must follow the same rule and write the same bytes.
+    const rooms: [string, number][] = [
+      ['10', 10],
+      ['9', 10],
+      ['0010', 10],
+      ['100', 10],
+      ['0', 10],
+      ['099', 10],
+      ['010', 10],
+      ['00', 10],
+      ['2', -1],
+      ['1', -1],
+      ['12', 0],
+      ['3', 2],
+    ];
+    const expected: [number, string[]][] = [
+      [-1, ['1', '2']],
+      [0, ['12']],
+      [2, ['3']],
+      [10, ['0', '00', '9', '10', '0010', '010', '099', '100']],
+    ];
+    const plan = async (buildingId: number, extra: [string, number][]) => {
+      const ids = new Map<string, number>();
+      for (const [index, floor] of [...rooms, ...extra]) {
+        const res = await t.call('POST', '/keeper/rooms', { token, body: room(buildingId, index, { floor }) });
+        ids.set(index, res.body.data.id);
+      }
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/keeper/rooms/index-by-floor?building_id=${buildingId}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.statusCode).toBe(200);
+      return { ids, text: res.body };
+    };
+    const numbered = await plan(await newBuilding('数字楼'), []);
+    const written = (ids: Map<string, number>, floors: [number, string[]][]) =>
+      JSON.stringify({
+        data: floors.map(([floor, indexes]) => ({
+          floor,
+          rooms: indexes.map((index) => ({ id: ids.get(index), index, state: 'NO_LEASE' })),
+        })),
+        message: 'ok',
+      });
+    expect(numbered.text).toBe(written(numbered.ids, expected));
+    const lettered = await plan(await newBuilding('字母楼'), [['A1', 10]]);
+    const withLetter = expected.map(([floor, indexes]): [number, string[]] => [
+      floor,
+      floor === 10 ? [...indexes, 'A1'] : indexes,
+    ]);
+    expect(lettered.text).toBe(written(lettered.ids, withLetter));
+  });
+
   it('keeps room numbers unique in a building on every change of building or number', async () => {
     const [east, west] = [await newBuilding('东楼'), await newBuilding('西楼')];
     const create = async (buildingId: number, index: string) =>

@@ -3,7 +3,7 @@ import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
 import type { RoomInsert } from '../repositories/buildings';
-import { ApiError, badRequest, conflict, notFound, ok } from '../http/answers';
+import { ApiError, JsonText, badRequest, conflict, notFound, ok } from '../http/answers';
 import {
   LEASE_EXPIRE_DAYS,
   type RoomInput,
@@ -173,11 +173,15 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
     await ownBuilding(repos, keeper.id, Number(buildingText));
     const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
     const from = today();
-    const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), {
+    const filter = {
       state: query.state ?? '',
       type: (query.type ?? '').trim(),
       leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
-    });
+    };
+    // The store writes the plan of a building of numbered floors and rooms; any other is ordered here.
+    const written = await repos.buildings.floorPlanJson(keeper.id, Number(buildingText), filter);
+    if (written !== undefined) return new JsonText(`{"data":${written},"message":"ok"}`);
+    const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), filter);
     const floors = new Map<
       string,
       { floor: string | number; rooms: { id: number; index: string; state: RoomState }[] }

@@ -29,8 +29,10 @@ vi.mock('../../platform/device', async (original) => ({
   callPhone: fake.callPhone,
 }));
 // The two columns have their own tests; here they only stand in their places.
-vi.mock('./floor-scroll.vue', () => ({ default: { name: 'FloorStub', emits: ['showCode'], render: () => null } }));
-vi.mock('./room-scroll.vue', () => ({ default: { name: 'RoomStub', render: () => null } }));
+vi.mock('../../components/listings/FloorScroll.vue', () => ({
+  default: { name: 'FloorStub', emits: ['showCode'], render: () => null },
+}));
+vi.mock('../../components/listings/RoomScroll.vue', () => ({ default: { name: 'RoomStub', render: () => null } }));
 
 import Home from './index.vue';
 import { installAppFunctions } from '../../appFunctions';
