@@ -2,6 +2,7 @@
 // the first answer is awaited, an empty state, or a failure with a way to try again.
 import { ref, type Ref } from 'vue';
 import type { ResponseObject } from '../common/request';
+import { useSubmit } from './useSubmit';
 
 export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed';
 
@@ -44,21 +45,7 @@ export function useLoader<T>(
   return { phase, data, load };
 }
 
-/**
- * Wraps a sending action: a second tap while it runs does nothing, and a call with no answer ends
- * quietly (the transport has already told the keeper), leaving what was typed for another try.
- */
+/** A guarded submit (see useSubmit) for an action that shows no waiting state. */
 export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let running = false;
-  return async (...args: A) => {
-    if (running) return;
-    running = true;
-    try {
-      await action(...args);
-    } catch {
-      // reported by the transport
-    } finally {
-      running = false;
-    }
-  };
+  return useSubmit(action).submit;
 }
