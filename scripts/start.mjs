@@ -1,6 +1,6 @@
 // npm start: compiles what is missing or older than its sources, then runs the compiled service
 // in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
-// review …`, `demo-order …`, `backup …` and `vapid-keys` run the compiled commands the same way.
+// review …`, `demo-order …`, `backup …`, `seed …` and `vapid-keys` run the compiled commands the same way.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +15,7 @@ const commands = {
   'vapid-keys': 'cli/vapid-keys.js',
   backup: 'cli/backup.js',
   migrate: 'cli/migrate.js',
+  seed: 'cli/seed.js',
   'db-copy': 'cli/db-copy.js',
 };
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';

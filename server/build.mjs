@@ -16,6 +16,7 @@ await build({
     'cli/vapid-keys': 'src/cli/vapid-keys.ts',
     'cli/backup': 'src/cli/backup.ts',
     'cli/migrate': 'src/cli/migrate.ts',
+    'cli/seed': 'src/cli/seed.ts',
     'cli/db-copy': 'src/cli/db-copy.ts',
   },
   outdir: 'dist',

@@ -1,8 +1,10 @@
 // The keeper service as the bench measures it: its own process, the bench's data folder, no demo data.
 import { buildApp } from '../src/app';
+import { seed } from '../seed';
 import { BENCH_SETTINGS } from './settings';
 
 const app = await buildApp({ dataDir: process.argv[2], settings: BENCH_SETTINGS });
+await seed(app.deps, { demo: false });
 // The development SMS driver prints every code; the bench logs in a few keepers and reads the outbox instead.
 console.log = () => {};
 await app.listen({ host: '127.0.0.1', port: 0 });

@@ -22,13 +22,17 @@ const BUILDINGS = [
   { name: '华强北商住楼', place: 3, house: 'B座', floors: 3, perFloor: 2, rent: 1800 },
 ];
 
-/** The demo keeper with buildings, rooms in every letting state, leases, a team, orders and a wallet. */
-export async function seedDemo(deps: Deps): Promise<void> {
+/**
+ * The demo keeper with buildings, rooms in every letting state, leases, a team, orders and a wallet, into a store
+ * without keepers; answers whether it did.
+ */
+export async function seedDemo(deps: Deps): Promise<boolean> {
   // One transaction: processes that start together on an empty database seed the demo once.
-  await deps.repos.transaction(async (tx) => {
+  return deps.repos.transaction(async (tx) => {
     await tx.locks.hold(LOCKS.seeding);
-    if (await tx.keepers.any()) return;
+    if (await tx.keepers.any()) return false;
     await seedDemoKeeper({ ...deps, repos: tx });
+    return true;
   });
 }
 

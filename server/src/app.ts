@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { registerOpenApi } from './http/openapi';
@@ -10,27 +10,21 @@ import type { Database } from './db/connection';
 import { openStore } from './db/open';
 import { createRepositories, type Repositories } from './repositories';
 import { loadSettings, type Settings } from './settings';
-import { ApiError, FRAMEWORK_ERROR_MESSAGES, storageRefusal } from './http/answers';
+import { ApiError } from './http/answers';
+import { frameworkErrors, registerErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
-import { validationMessage } from './http/refusals';
 import { validatorCompiler } from './http/validation';
 import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
-import { createPrivateFiles, fileUrlSecret } from './services/privateFiles';
-import { storageFor } from './drivers/storage';
 import { fileAddressing, mapStrings } from './services/files';
-import { smsDriverFor } from './services/sms';
-import { createPushNotifier, type PushNotifier } from './services/push';
-import { pushDriverFor } from './drivers/push';
+import type { PushNotifier } from './services/push';
 import { registerCustomerPages } from './routes/customerPages';
 import { CUSTOMER_PREFIX } from './routes/customers';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
 import { registerHealth } from './routes/health';
-import { seedReference } from '../seed/reference';
-import { seedDemo } from '../seed/demo';
-import type { Deps } from './deps';
+import { createDeps, type Deps } from './deps';
 
 export interface BuildOptions {
   dataDir?: string;
@@ -46,6 +40,8 @@ declare module 'fastify' {
     settings: Settings;
     operations: Operation[];
     push: PushNotifier;
+    /** What the route modules are built with; the seeding command and the tests seed through it too. */
+    deps: Deps;
   }
 }
 
@@ -56,28 +52,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = path.resolve(options.dataDir ?? base.dataDir);
   const settings: Settings = { ...base, dataDir };
   fs.mkdirSync(dataDir, { recursive: true });
-  const database = await openStore(settings);
-  const repos = createRepositories(database);
-  const deps: Deps = {
-    repos,
-    settings,
-    storage: storageFor(settings),
-    sms: smsDriverFor(settings),
-    push: createPushNotifier(repos, pushDriverFor(settings)),
-    files: createPrivateFiles({
-      publicUrl: settings.publicUrl,
-      secret: fileUrlSecret(dataDir, settings.fileUrlSecret),
-      ttlSeconds: settings.fileUrlTtlSeconds,
-    }),
-  };
-  try {
-    await seedReference(repos);
-    if (settings.seedDemo) await seedDemo(deps);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-
   const { trustProxy } = settings;
   const app = Fastify({
     ...loggerOptions(settings, options.logStream),
@@ -91,21 +65,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       connectionsCheckingInterval: Math.min(5000, settings.httpHeadersTimeoutMs / 2),
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
-    // Refusals raised before a route is found answer like every other refusal.
-    frameworkErrors: (error, req, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply)
-        .header('x-request-id', req.id)
-        .status(status)
-        .send({ data: null, message: FRAMEWORK_ERROR_MESSAGES[error.code] ?? '请求不正确' });
-    },
+    frameworkErrors,
   });
+  const database = await openStore(settings, (error) =>
+    app.log.error({ err: error }, 'PostgreSQL: idle connection lost'),
+  );
+  const repos = createRepositories(database);
+  const deps = createDeps(settings, repos, app.log);
   app.setValidatorCompiler(validatorCompiler());
   app.server.maxConnections = settings.httpMaxConnections;
   app.decorate('database', database);
   app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('push', deps.push);
+  app.decorate('deps', deps);
   app.addHook('onClose', async () => {
     await deps.push.idle();
     await database.close();
@@ -133,29 +106,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
   registerSecurityHeaders(app, settings);
 
-  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) {
-      const answer = { data: error.data, message: error.message, ...(error.status >= 500 && { request_id: req.id }) };
-      return reply.status(error.status).send(answer);
-    }
-    if ('validation' in error && error.validation) {
-      return reply
-        .status(400)
-        .send({ data: null, message: validationMessage(error.validation[0]) ?? '请求参数不正确' });
-    }
-    const storage = storageRefusal(error);
-    if (storage) {
-      req.log.error({ err: error }, 'storage write failed');
-      return reply.status(storage.status).send({ data: null, message: storage.message });
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    const message =
-      FRAMEWORK_ERROR_MESSAGES[error.code ?? ''] ?? (status === 500 ? '服务器开小差了，请稍后再试' : '请求不正确');
-    if (status < 500) return reply.status(status).send({ data: null, message });
-    // The id in the answer lets a keeper's complaint be found in the log, stack and all.
-    req.log.error({ err: error }, 'request failed');
-    return reply.status(status).send({ data: null, message, request_id: req.id });
-  });
+  registerErrorHandler(app);
 
   // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
   // addresses of the store the files are in now.

@@ -1,9 +1,12 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from './repositories';
 import type { Settings } from './settings';
-import type { FileStorage } from './drivers/storage';
+import { storageFor, type FileStorage } from './drivers/storage';
 import type { SmsDriver } from './drivers/sms';
-import type { PushNotifier } from './services/push';
-import type { PrivateFiles } from './services/privateFiles';
+import { pushDriverFor } from './drivers/push';
+import { smsDriverFor } from './services/sms';
+import { createPushNotifier, type PushNotifier } from './services/push';
+import { createPrivateFiles, fileUrlSecret, type PrivateFiles } from './services/privateFiles';
 
 /** What every route module is built with. */
 export interface Deps {
@@ -13,4 +16,20 @@ export interface Deps {
   sms: SmsDriver | undefined;
   push: PushNotifier;
   files: PrivateFiles;
+}
+
+/** The drivers and services the settings choose, logging to the service's log. */
+export function createDeps(settings: Settings, repos: Repositories, log: FastifyBaseLogger): Deps {
+  return {
+    repos,
+    settings,
+    storage: storageFor(settings),
+    sms: smsDriverFor(settings),
+    push: createPushNotifier(repos, pushDriverFor(settings, log), log),
+    files: createPrivateFiles({
+      publicUrl: settings.publicUrl,
+      secret: fileUrlSecret(settings.dataDir, settings.fileUrlSecret),
+      ttlSeconds: settings.fileUrlTtlSeconds,
+    }),
+  };
 }

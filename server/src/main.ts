@@ -3,12 +3,25 @@ import { storageRefusal } from './http/answers';
 import { describeSettings, settingsOrExit } from './settings';
 import { outboxPath } from './drivers/sms';
 import { DEMO_PHONE } from '../seed/demo';
+import { seed } from '../seed';
 
 // Requests in flight get this long to finish after SIGTERM/SIGINT before their connections are cut.
 const SHUTDOWN_GRACE_MS = 10_000;
 
 const settings = settingsOrExit();
-const app = await buildApp({ settings }).catch((error: Error) => {
+// The reference tables are part of a working store, like its schema: every start fills them when empty.
+// The demo keeper only when SEED_DEMO asks (the default outside production).
+const start = async () => {
+  const app = await buildApp({ settings });
+  try {
+    await seed(app.deps, { demo: settings.seedDemo });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+};
+const app = await start().catch((error: Error) => {
   const refusal = storageRefusal(error);
   // A data folder that cannot be written is a setting to fix, not a fault to trace.
   console.error(

@@ -48,6 +48,16 @@ describe('settings', () => {
     expect(loadSettings({ SEED_DEMO: raw }).seedDemo).toBe(value);
   });
 
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'test' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SEED_DEMO: '1' }, true],
+    [{ SEED_DEMO: 'no' }, false],
+  ])('seeds the demo keeper only outside production unless told: %o → %s', (env, seeds) => {
+    expect(loadSettings(env).seedDemo).toBe(seeds);
+  });
+
   it('derives defaults from the settings before them and keeps explicit values', () => {
     expect(loadSettings({}).publicUrl).toBe('http://localhost:8080');
     expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');

@@ -42,14 +42,17 @@ function integer(
 const TRUE = ['1', 'true', 'yes'];
 const FALSE = ['0', 'false', 'no'];
 
-function flag(env: string, { fallback, ...text }: Describe & { fallback: boolean }): Setting<boolean> {
+function flag(
+  env: string,
+  { fallback, ...text }: Describe & { fallback: boolean | ((before: Readonly<Record<string, unknown>>) => boolean) },
+): Setting<boolean> {
   return {
     env,
     allowed: '1/0、true/false、yes/no',
-    defaultText: fallback ? '1' : '0',
+    defaultText: typeof fallback === 'boolean' ? (fallback ? '1' : '0') : '',
     ...text,
     parse: (raw) => (TRUE.includes(raw.toLowerCase()) ? true : FALSE.includes(raw.toLowerCase()) ? false : undefined),
-    fallback: () => fallback,
+    fallback: typeof fallback === 'boolean' ? () => fallback : fallback,
   };
 }
 
@@ -403,8 +406,10 @@ export const SETTINGS = {
     meaning: 'name answered by `keeperHelper`',
   }),
   seedDemo: flag('SEED_DEMO', {
-    fallback: true,
-    meaning: 'seeds the demo keeper into an empty database; `0` starts empty (reference tables are always seeded)',
+    fallback: (before) => before.nodeEnv !== 'production',
+    defaultText: '1, `0` in production',
+    meaning:
+      'seeds the demo keeper into a database without keepers at start; `0` starts without it (reference tables are always seeded; `npm run seed -- --demo` seeds it on demand)',
   }),
   pushDriver: choice('PUSH_DRIVER', ['webpush', 'off'], {
     fallback: 'webpush',

@@ -9,6 +9,7 @@ import type { Settings } from './settings';
 import type { DB } from './db/schema';
 import { outboxPath } from './drivers/sms';
 import { createTestDatabase } from './testing-store';
+import { seed } from '../seed';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -63,11 +64,12 @@ export const TEST_SETTINGS: Partial<Settings> = {
 
 /**
  * A service on a fresh store: SQLite in a temporary folder, or, when TEST_DATABASE_URL names a PostgreSQL
- * server, a database of its own copied from the migrated template. `copyOf` starts from a copy of a data folder.
+ * server, a database of its own copied from the migrated template. `copyOf` starts from a copy of a data folder;
+ * `unseeded` leaves the store as the app factory leaves it, for the tests of seeding.
  */
 export async function createTestApp(
   settings: Partial<Settings> = {},
-  options: { copyOf?: string } & Pick<BuildOptions, 'logStream'> = {},
+  options: { copyOf?: string; unseeded?: boolean } & Pick<BuildOptions, 'logStream'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'keeper-test-'));
   // A copy of a given data folder keeps its SQLite database: the test is about that folder.
@@ -80,6 +82,8 @@ export async function createTestApp(
     dataDir,
     settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: store?.url ?? '', ...settings },
   });
+  // Seeded the way the service seeds at start: reference tables always, the demo keeper when `seedDemo` asks.
+  if (!options.unseeded) await seed(app.deps, { demo: app.settings.seedDemo });
   const log = console.log;
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = {};

@@ -4,7 +4,13 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Answer, RequestName, UploadName, WireInput } from '@fanding/contract';
 import { fillPath, operations, PATH_PREFIX, requestNames, uploadNames } from './operations';
-import { transport as sharedTransport, type RequestOptions, type ResponseObject, type Transport } from './request';
+import {
+  transport as sharedTransport,
+  type Params as Sent,
+  type RequestOptions,
+  type ResponseObject,
+  type Transport,
+} from './request';
 
 export { fillPath, PATH_PREFIX, type RequestName, type UploadName };
 
@@ -22,20 +28,35 @@ export type Call<N extends RequestName> =
 
 export type Api = { [N in RequestName]: Call<N> } & { [N in UploadName]: (localFile: string) => Promise<string> };
 
+/** One operation handed to the transport; what it sends and answers is what the contract says. */
+function caller<N extends RequestName>(transport: Transport, name: N): Call<N> {
+  const { method, path, loading } = operations[name];
+  const call = (params: Sent = {}, options: RequestOptions = {}) =>
+    transport.request<Answer<N>>(
+      PATH_PREFIX + fillPath(path, params),
+      params,
+      method,
+      'application/json',
+      loading,
+      options,
+    );
+  // The signatures differ only in whether the record may be left out: `Call<N>` says when.
+  return call as Call<N>;
+}
+
+function uploader(transport: Transport, name: UploadName): Api[UploadName] {
+  const { upload, path } = operations[name];
+  const send = upload === 'image' ? transport.uploadFile : transport.uploadVideo;
+  return (localFile: string) => send(PATH_PREFIX + path, localFile);
+}
+
 export function createApi(transport: Transport): Api {
-  const api: Record<string, unknown> = {};
-  for (const name of requestNames) {
-    const { method, path, loading } = operations[name];
-    api[name] = (params: Record<string, unknown> = {}, options: RequestOptions = {}) =>
-      transport.request(PATH_PREFIX + fillPath(path, params), params, method, 'application/json', loading, options);
-  }
-  for (const name of uploadNames) {
-    const { upload, path } = operations[name];
-    const send = upload === 'image' ? transport.uploadFile : transport.uploadVideo;
-    api[name] = (localFile: string) => send(PATH_PREFIX + path, localFile);
-  }
-  // Every name of the two lists above has just been given its function.
-  return api as Api;
+  const calls = [
+    ...requestNames.map((name) => [name, caller(transport, name)] as const),
+    ...uploadNames.map((name) => [name, uploader(transport, name)] as const),
+  ];
+  // Every name of the contract's two lists has just been given its function.
+  return Object.fromEntries(calls) as Api;
 }
 
 /** The catalogue shared by every screen that is not rendered natively. */

@@ -1,52 +1,20 @@
 // Rules of the listings tab: the grid filters, the room grid and its colours, which building the
 // strip selects, and the building record the editor sends.
-import type { Place } from '@fanding/contract';
+import type { Building, BuildingDetail, Community, FloorGroup, Place, WireInput } from '@fanding/contract';
 import { ROOM_MODEL_COLUMNS, ROOM_STATES, type RoomStateKey } from './room';
 
 export { ROOM_MODEL_COLUMNS };
 
 // ---- records ----
 
-export interface BuildingAddress {
-  province: string;
-  city: string;
-  district?: string;
-  address: string;
-  lat: number | string;
-  lng: number | string;
-  house_number: string;
-}
+export type { Building, BuildingDetail, Community, FloorGroup };
 
-export interface Building {
-  id: number | string;
-  name: string;
-  number?: string;
-  address?: BuildingAddress | string;
-  community_id?: number | string;
-  floor_total?: number | string | null;
-  mini_program_code_url?: string;
-}
-
-export interface Community {
-  id: number | string;
-  name: string;
-}
+/** A building's place as the editor sends it. */
+type BuildingAddress = WireInput<'postBuiling'>['address'];
 
 /** A community as the editor shows it, with its chosen flag. */
 export interface CommunityTag extends Community {
   chosen: boolean;
-}
-
-export interface FloorRoom {
-  id: number | string;
-  index: string;
-  /** The bare state key; anything else is drawn white. */
-  state: string;
-}
-
-export interface FloorGroup {
-  floor: number | string;
-  rooms: FloorRoom[];
 }
 
 /** A place as the place search answers it and as "addrChange" carries it. */
@@ -106,7 +74,7 @@ export function floorTitle(floor: number | string): string {
 
 // ---- building strip ----
 
-export type SelectionChange = { kind: 'keep' } | { kind: 'select'; building: Building } | { kind: 'clear' };
+export type SelectionChange<B = Building> = { kind: 'keep' } | { kind: 'select'; building: B } | { kind: 'clear' };
 
 /**
  * What the strip selects after a list arrived. The first building is taken only while none is
@@ -114,11 +82,11 @@ export type SelectionChange = { kind: 'keep' } | { kind: 'select'; building: Bui
  * moves the selection to its first building, or to none when it is empty. A cached list is not
  * trusted to say a building is gone.
  */
-export function selectionAfterLoad(
+export function selectionAfterLoad<B extends Pick<Building, 'id'>>(
   selectedId: string | number,
-  buildings: ReadonlyArray<Building>,
+  buildings: ReadonlyArray<B>,
   fromService: boolean,
-): SelectionChange {
+): SelectionChange<B> {
   const first = buildings[0];
   if (selectedId === '') return first ? { kind: 'select', building: first } : { kind: 'keep' };
   if (!fromService || buildings.some((b) => String(b.id) === String(selectedId))) return { kind: 'keep' };
@@ -140,13 +108,8 @@ export interface BuildingForm {
   floor_total: string;
 }
 
-export interface BuildingRecord {
-  id?: string;
-  name: string;
-  address: BuildingAddress;
-  community_id: number | string;
-  floor_total: string;
-}
+/** The record of `postBuiling` / `updateBuiling`, with the id of the building it changes. */
+export type BuildingRecord = WireInput<'postBuiling'> & { id?: string };
 
 /** The first failing check of a save, in the order they are made. */
 export function buildingProblem(form: BuildingForm, communities: ReadonlyArray<CommunityTag>): string | null {
@@ -195,8 +158,12 @@ export function placeFields(
   };
 }
 
-/** The editor's fields from a building's detail. */
-export function formFromDetail(detail: Building): BuildingForm {
+/** The editor's fields from a building's detail; floors it lacks read as empty. */
+export function formFromDetail(
+  detail: Pick<BuildingDetail, 'id' | 'name' | 'address'> & {
+    floor_total?: BuildingDetail['floor_total'] | number | null;
+  },
+): BuildingForm {
   const address = typeof detail.address === 'object' && detail.address !== null ? detail.address : null;
   return {
     id: String(detail.id),

@@ -70,7 +70,7 @@ describe('list card rows', () => {
     ['"服务费用" without a deposit', { estimated_total: '60.00' }, ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00']],
     [
       '"服务费用" with a deposit of 0',
-      { estimated_total: '60.00', deposit: 0 },
+      { estimated_total: '60.00', deposit: '0' },
       ['预约时间=6月1日 09:00-11:00', '服务费用=¥60.00'],
     ],
     [
@@ -80,7 +80,7 @@ describe('list card rows', () => {
     ],
     [
       'amounts exactly as received',
-      { estimated_total: 80, deposit: '20.5' },
+      { estimated_total: '80', deposit: '20.5' },
       ['预约时间=6月1日 09:00-11:00', '预计费用=¥80', '订金=¥20.5'],
     ],
     [

@@ -1,57 +1,22 @@
 // The service order as received, and the rules for showing its fields.
+import type { OrderDetail, OrderListItem, OrderPlace as Place } from '@fanding/contract';
 import { cutSuffix } from './images';
 
-export interface OrderPlace {
-  address?: string;
-  house_number?: string;
-  floor?: number;
-  lng?: number | string;
-  lat?: number | string;
-}
+/** A record as a screen may hold it: the contract's fields and types, any of them missing or null. */
+type Received<T> =
+  T extends ReadonlyArray<infer E> ? Received<E>[] : T extends object ? { [K in keyof T]?: Received<T[K]> | null } : T;
 
-export interface OrderWorker {
-  id: number | string;
-  name: string;
-  phone?: string;
-  avatar?: string;
-}
+/** A place of the order: of service in the detail, or where a move starts or ends. */
+export type OrderPlace = Received<Place>;
 
-export interface Order {
-  no: number | string;
-  id: number | string;
-  prefix?: { key: number; text: string; icon?: string };
-  /** A text in the list record, an object in the detail record. */
-  address?: string | OrderPlace | null;
-  start?: OrderPlace | null;
-  end?: OrderPlace | null;
-  distance?: number | null;
-  need_time?: string;
-  option?: string | null;
-  duration?: string | null;
-  square?: string | null;
-  content?: string | null;
-  estimated_total?: string | number | null;
-  deposit?: string | number | null;
-  images?: Array<{ path: string }> | null;
-  is_published?: number;
-  worker?: OrderWorker | null;
-  user?: { name?: string; phone?: string } | null;
-  state?: { key: number; text: string };
-  in_service?: { duration_seconds?: number } | null;
-  balance?: string | number | null;
-  bill?: {
-    costs?: Array<{ key: number | string; name: string; price: string | number }>;
-    pays?: Array<{ key: number | string; price: string | number }>;
-  } | null;
-  /** What the keeper filed once the work was done: the photo of the finished work ('' for none). */
-  completion?: { photo?: string } | null;
-  end_service?: {
-    extra_cost?: string | number | null;
-    extra_reason?: string | null;
-    material_cost?: string | number | null;
-    material_reason?: string | null;
-  } | null;
-}
+/**
+ * An order of the list or of the detail. The list answers the place of service as one text, the detail as a
+ * place; the rules read every field as possibly missing, so one type serves both and the cards built from either.
+ */
+export type Order = Pick<OrderListItem, 'no' | 'id'> &
+  Received<Omit<OrderDetail, 'no' | 'id' | 'address'>> & {
+    address?: OrderListItem['address'] | OrderPlace | null;
+  };
 
 export const MOVING_SERVICE_KEY = 1801;
 
@@ -70,7 +35,7 @@ export function movingPlace(order: Order, which: 'start' | 'end'): OrderPlace | 
   return isMoving(order) && present(place) ? (place as OrderPlace) : null;
 }
 
-export function floorText(floor: number | undefined): string {
+export function floorText(floor: number | null | undefined): string {
   return floor === 0 ? '全程有电梯' : `无电梯住${floor ?? ''}楼`;
 }
 
@@ -100,7 +65,7 @@ export function previewAddress(path: string): string {
 /** The last pay entry with this key, as the order section reads deposit (24) and coupon (21). */
 export function payAmount(order: Order, key: 24 | 21): string | number | null {
   let found: string | number | null = null;
-  for (const pay of order.bill?.pays ?? []) if (Number(pay.key) === key) found = pay.price;
+  for (const pay of order.bill?.pays ?? []) if (Number(pay.key) === key) found = pay.price ?? null;
   return found;
 }
 
@@ -148,7 +113,7 @@ export function amountRows(order: Pick<Order, 'estimated_total' | 'deposit'>): C
 
 /** The thumbnails of the list card: the whole addresses, none for a missing or empty list. */
 export function thumbnails(order: Pick<Order, 'images'>): string[] {
-  return (order.images ?? []).map((image) => image.path).filter((path) => present(path));
+  return (order.images ?? []).map((image) => image.path).filter((path): path is string => present(path));
 }
 
 /** The order stays with the keeper's own worker: it can be reassigned or passed to the platform. */

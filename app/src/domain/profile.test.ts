@@ -104,7 +104,7 @@ describe('address helpers', () => {
     [{ address: '西湖文化广场', house_number: '3号' }, '西湖文化广场3号'],
     [{ address: '西湖文化广场', house_number: '' }, '西湖文化广场'],
   ])('row text of %j', (parts, expected) => {
-    expect(addressLine({ ...parts, province: '浙江省', city: '杭州市', lat: 30.2, lng: 120.1 })).toBe(expected);
+    expect(addressLine(parts)).toBe(expected);
   });
 
   it('reads a stored address without district into empty texts', () => {

@@ -1,19 +1,18 @@
 // The keeper's service addresses and the profile record saved from the profile screen.
 
+import type { KeeperAddress, WireInput } from '@fanding/contract';
 import type { Place } from './listings';
 
-export interface KeeperAddress {
-  id?: number | string;
-  province: string;
-  city: string;
-  district?: string;
-  address: string;
-  house_number: string;
-  lat: number | string;
-  lng: number | string;
-}
+export type { KeeperAddress };
 
-export type AddressFields = Required<Omit<KeeperAddress, 'id'>>;
+/** An address as it is sent: the place's fields, the point as a number or as its text. */
+type AddressRecord = WireInput<'postUserAddresses'>;
+
+/** The fields of an address being edited: those of the record, the point '' until a place is chosen. */
+export type AddressFields = Omit<KeeperAddress, 'id' | 'lat' | 'lng'> & {
+  lat: KeeperAddress['lat'] | '';
+  lng: KeeperAddress['lng'] | '';
+};
 
 export const emptyAddress = (): AddressFields => ({
   province: '',
@@ -39,7 +38,8 @@ export function placeIntoAddress(place: Place, fields: AddressFields): AddressFi
 }
 
 /** What an address row shows: the place name followed by the house number. */
-export const addressLine = (address: KeeperAddress): string => `${address.address ?? ''}${address.house_number ?? ''}`;
+export const addressLine = (address: Pick<KeeperAddress, 'address' | 'house_number'>): string =>
+  `${address.address ?? ''}${address.house_number ?? ''}`;
 
 export const PROFILE_NO_PLACE = '请选择详细地址';
 export const ADDRESS_NO_PLACE = '请选择地址';
@@ -52,15 +52,15 @@ export interface ProfileFields {
 
 export interface ProfileRecord extends ProfileFields {
   token: string;
-  address?: KeeperAddress;
+  address?: AddressRecord;
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The address as the service expects it; `district` only when there is one. */
-function placeRecord(fields: AddressFields, asTexts: boolean): KeeperAddress {
+function placeRecord(fields: AddressFields, asTexts: boolean): AddressRecord {
   const coordinate = (value: number | string) => (asTexts ? text(value) : value);
-  const record: KeeperAddress = {
+  const record: AddressRecord = {
     province: fields.province,
     city: fields.city,
     address: fields.address,
@@ -99,15 +99,15 @@ export function addressSave(
   fields: AddressFields,
   id: number | string | undefined,
   token: string,
-): { message: string } | { record: KeeperAddress & { token: string } } {
+): { message: string } | { record: AddressRecord & { id?: number | string; token: string } } {
   if (fields.address === '') return { message: ADDRESS_NO_PLACE };
-  const record: KeeperAddress & { token: string } = { ...placeRecord(fields, false), token };
+  const record: AddressRecord & { id?: number | string; token: string } = { ...placeRecord(fields, false), token };
   if (id !== undefined && id !== '') record.id = id;
   return { record };
 }
 
-/** Fills address fields from a stored address passed to the address screen. */
-export function addressFromStored(stored: KeeperAddress): AddressFields {
+/** Fills address fields from a stored address passed to the address screen; a field it lacks stays empty. */
+export function addressFromStored(stored: Partial<KeeperAddress>): AddressFields {
   return {
     province: text(stored.province),
     city: text(stored.city),

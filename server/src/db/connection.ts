@@ -24,6 +24,8 @@ export interface StoreOptions {
   sqlitePath: string;
   /** false opens the store as it is, without applying migrations */
   migrate?: boolean;
+  /** Where a PostgreSQL connection lost while idle is reported (the service's log); commands print it. */
+  onIdleError?: (error: Error) => void;
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
@@ -32,7 +34,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(options: StoreOptions): Promise<Database> {
   const migrate = options.migrate !== false;
   if (isPostgresUrl(options.databaseUrl)) {
-    const { pool, dialect } = openPostgres(options.databaseUrl);
+    const { pool, dialect } = openPostgres(options.databaseUrl, options.onIdleError);
     try {
       if (migrate) await migratePostgres(pool);
     } catch (error) {

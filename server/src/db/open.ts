@@ -3,5 +3,12 @@ import type { Settings } from '../settings';
 import { openDatabase, type Database } from './connection';
 
 /** The store the settings name: PostgreSQL at DATABASE_URL, else SQLite in the data folder. */
-export const openStore = (settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Database> =>
-  openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: path.join(settings.dataDir, 'keeper.db') });
+export const openStore = (
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  onIdleError?: (error: Error) => void,
+): Promise<Database> =>
+  openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: path.join(settings.dataDir, 'keeper.db'),
+    onIdleError,
+  });

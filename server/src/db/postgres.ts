@@ -39,10 +39,13 @@ function preparedOnce(pool: pg.Pool): PostgresPool {
   };
 }
 
-export function openPostgres(url: string): { pool: pg.Pool; dialect: PostgresDialect } {
+export function openPostgres(
+  url: string,
+  onIdleError: (error: Error) => void = (error) => console.error('PostgreSQL:', error.message),
+): { pool: pg.Pool; dialect: PostgresDialect } {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle client that loses its server (a restart, a fail-over) is dropped, not a crash of the service.
-  pool.on('error', (error) => console.error('PostgreSQL:', error.message));
+  pool.on('error', onIdleError);
   return { pool, dialect: new PostgresDialect({ pool: preparedOnce(pool) }) };
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import crypto from 'node:crypto';
 import type { Settings } from '../settings';
 
@@ -89,21 +90,21 @@ function developmentKeys(dataDir: string): VapidKeys {
   return keys;
 }
 
-/** Development default: every push is also written to the push outbox and the console before it is sent. */
-function withOutbox(driver: PushDriver, dataDir: string): PushDriver {
+/** Development default: every push is also written to the push outbox and the service's log before it is sent. */
+function withOutbox(driver: PushDriver, dataDir: string, log: FastifyBaseLogger): PushDriver {
   return {
     publicKey: driver.publicKey,
     deliver(target, message) {
       const line = JSON.stringify({ endpoint: target.endpoint, ...message, sent_at: new Date().toISOString() });
       fs.appendFileSync(pushOutboxPath(dataDir), line + '\n');
-      console.log(`[push-dev] ${message.title}: ${message.body}`);
+      log.info(`[push-dev] ${message.title}: ${message.body}`);
       return driver.deliver(target, message);
     },
   };
 }
 
 /** The configured driver, or undefined when pushes are off (production without VAPID keys sends none). */
-export function pushDriverFor(settings: Settings): PushDriver | undefined {
+export function pushDriverFor(settings: Settings, log: FastifyBaseLogger): PushDriver | undefined {
   if (settings.pushDriver === 'off') return undefined;
   const configured = settings.vapidPublicKey && settings.vapidPrivateKey;
   if (!configured && settings.production) return undefined;
@@ -111,7 +112,7 @@ export function pushDriverFor(settings: Settings): PushDriver | undefined {
     ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
     : developmentKeys(settings.dataDir);
   const driver = webPushDriver(keys, settings.vapidSubject);
-  return settings.production ? driver : withOutbox(driver, settings.dataDir);
+  return settings.production ? driver : withOutbox(driver, settings.dataDir, log);
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -46,6 +46,7 @@ export function devSmsDriver(dataDir: string): SmsDriver {
     async send({ phone, template, params, text }) {
       const line = { phone, code: params.code, template, params, text, sent_at: new Date().toISOString() };
       await fs.promises.appendFile(outboxPath(dataDir), JSON.stringify(line) + '\n');
+      // The terminal, not the service's log: a log must never carry a login code, even a development one.
       console.log(`[sms-dev] ${phone}: ${text}`);
     },
   };

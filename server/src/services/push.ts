@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { PushDriver, PushMessage } from '../drivers/push';
 import type { OrderRow } from '../orders/record';
@@ -11,7 +12,11 @@ export interface PushNotifier {
   idle(): Promise<void>;
 }
 
-export function createPushNotifier(repos: Repositories, driver: PushDriver | undefined): PushNotifier {
+export function createPushNotifier(
+  repos: Repositories,
+  driver: PushDriver | undefined,
+  log: FastifyBaseLogger,
+): PushNotifier {
   const pending = new Set<Promise<void>>();
   const track = (work: Promise<void>) => {
     const running = work.finally(() => pending.delete(running));
@@ -32,11 +37,13 @@ export function createPushNotifier(repos: Repositories, driver: PushDriver | und
                   .then(async (delivery) => {
                     if (delivery === 'gone') await repos.customers.removePushSubscription(target.endpoint);
                   })
-                  .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知发送失败`, error)),
+                  .catch((error: unknown) =>
+                    log.error({ err: error, order: message.no }, `订单${message.no}的通知发送失败`),
+                  ),
               ),
             ).then(() => undefined),
           )
-          .catch((error: unknown) => console.error(`[push] 订单${message.no}的通知未能发出`, error)),
+          .catch((error: unknown) => log.error({ err: error, order: message.no }, `订单${message.no}的通知未能发出`)),
       );
     },
     async idle() {

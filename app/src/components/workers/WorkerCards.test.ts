@@ -129,7 +129,7 @@ describe('worker card', () => {
 
   it('shows the score only when there is one, and the default photo without a photo', () => {
     const scored = mount(WorkerItem, { props: { worker } });
-    const unscored = mount(WorkerItem, { props: { worker: { ...worker, rate: 0 } } });
+    const unscored = mount(WorkerItem, { props: { worker: { ...worker, rate: '0' } } });
     expect(scored.text()).toContain('4.9分');
     expect(unscored.text()).not.toContain('分');
     expect(unscored.find('img').attributes('src')).toContain('icon_default_server');
