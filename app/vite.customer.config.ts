@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { themeColorMeta } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    themeColorMeta(),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html)$/, threshold: 512 }),
   ],
   define: {

@@ -61,7 +61,7 @@ test('the special account sees neither the assistant entry nor the QR code label
   await expect(strip(page).locator('.building.selected')).toContainText('特别楼');
   await expect(strip(page).getByText('本栋二维码')).toHaveCount(0);
   await topPage(page).getByRole('button', { name: '更多' }).click();
-  await expect(topPage(page).locator('.menu-entry')).toHaveText([/^我的邀请码:/, '防打扰设置']);
+  await expect(topPage(page).getByRole('menuitem')).toHaveText([/^我的邀请码:/, '防打扰设置']);
 });
 
 test.describe('the demo keeper', () => {
@@ -193,10 +193,11 @@ test.describe('the demo keeper', () => {
 
   test('the more menu lists the invitation code, the assistant and the do-not-disturb settings', async ({ page }) => {
     await topPage(page).getByRole('button', { name: '更多' }).click();
-    const entries = topPage(page).locator('.menu-entry');
+    const entries = topPage(page).getByRole('menuitem');
     await expect(entries).toHaveText([/^我的邀请码:\S+$/, '我的管家助手', '防打扰设置']);
     await page.screenshot(shot('listings-more'));
-    await topPage(page).locator('.menu-mask').click();
+    // a tap anywhere outside the menu closes it
+    await page.mouse.click(20, 600);
     await expect(entries).toHaveCount(0);
 
     await topPage(page).getByRole('button', { name: '更多' }).click();

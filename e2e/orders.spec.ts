@@ -71,7 +71,7 @@ test('the demo keeper sees the demo orders, pages on, and finds them through the
   await page.screenshot({ path: 'test-results/shots/orders-menu.png' });
   await topPage(page).getByText('我的邀请二维码').click();
   await expect(page.getByRole('button', { name: '保存到相册' })).toBeVisible();
-  await expect(topPage(page).locator('.more-menu')).toHaveCount(0);
+  await expect(topPage(page).getByRole('menu')).toBeHidden();
   await page.screenshot({ path: 'test-results/shots/orders-qrcode.png', animations: 'disabled' });
   await page.getByRole('button', { name: '保存到相册' }).click();
   await expect(toast(page)).toContainText('二维码保存成功');

@@ -86,7 +86,9 @@ async function generateBatch(page: Page, perFloor: string, floors: string): Prom
 }
 
 async function pick(page: Page, row: string, options: string[], shot = ''): Promise<void> {
-  await topPage(page).locator('button.row', { hasText: row }).click();
+  await topPage(page)
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
   const picker = openPicker(page);
   await expect(picker.getByText(row === '选择分组' ? '选择分组' : row, { exact: true }).first()).toBeVisible();
   const columns = picker.getByRole('list');
@@ -197,7 +199,7 @@ test('a single room with photos, a picked model and an own charge item is create
   await top.getByPlaceholder('请输入房号').fill('808');
   await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A1-808');
   await pick(page, '房屋类型', ['2室', '1厅', '1卫', '有厨'], 'room-model-picker');
-  await expect(top.locator('button.row', { hasText: '房屋类型' })).toContainText('2室1厅1卫有厨');
+  await expect(top.getByRole('button', { name: /^房屋类型/ })).toContainText('2室1厅1卫有厨');
   await top.getByPlaceholder('房屋所在楼层').fill('8');
   await top.getByRole('radio', { name: '有电梯' }).click();
   await top.getByRole('button', { name: '空调' }).click();
@@ -310,10 +312,10 @@ test('a stored room is edited and its detail shows the change; its video stays',
   }).toPass();
   const top = topPage(page);
   await expect(top.getByPlaceholder('请输入房号')).toHaveValue('301');
-  await expect(top.locator('button.row', { hasText: '房屋类型' })).toContainText('1室0厅1卫有厨');
+  await expect(top.getByRole('button', { name: /^房屋类型/ })).toContainText('1室0厅1卫有厨');
   await expect(top.getByRole('radio', { name: '按天' })).toHaveAttribute('aria-checked', 'true');
   await expect(top.locator('.upload-card img.picture')).toHaveCount(3);
-  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('一号楼');
+  await expect(top.getByRole('button', { name: /^选择分组/ })).toContainText('一号楼');
   await page.screenshot({ path: 'test-results/shots/room-edit-stored.png', fullPage: true });
   await top.locator('.upload-card').nth(1).getByRole('button', { name: '删除图片' }).click();
   await top.getByPlaceholder('请输入房租').fill('2100');
@@ -348,11 +350,11 @@ test('the add screen starts on the building of the strip and keeps a picked one 
   await topPage(page).locator('.building', { hasText: '三号楼' }).click();
   await openAddScreen(page);
   const top = topPage(page);
-  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('三号楼');
+  await expect(top.getByRole('button', { name: /^选择分组/ })).toContainText('三号楼');
   await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A3-');
 
   await pick(page, '选择分组', ['一号楼']);
-  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('一号楼');
+  await expect(top.getByRole('button', { name: /^选择分组/ })).toContainText('一号楼');
   await expect(top.locator('.row', { hasText: '房屋编号' })).toContainText('A1-');
   await top.getByRole('button', { name: '编辑楼栋' }).click();
   await expect(page).toHaveURL(/\/pages\/index\/building\?id=\d+$/);
@@ -377,6 +379,6 @@ test('the add screen starts on the building of the strip and keeps a picked one 
   expect(renamed.status, renamed.body.message).toBe(200);
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('新建房源');
-  await expect(top.locator('button.row', { hasText: '选择分组' })).toContainText('一号楼');
+  await expect(top.getByRole('button', { name: /^选择分组/ })).toContainText('一号楼');
   await expect(top.locator('.row', { hasText: '房屋地址' })).toContainText('9栋');
 });

@@ -4,6 +4,7 @@ import {
   apiLogin,
   call,
   expect,
+  finger,
   modal,
   openLoggedIn,
   serviceUrl,
@@ -14,12 +15,9 @@ import {
 
 /** Pulls the page down with a finger, as the pull-down refresh expects. */
 async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
-  await touch('touchStart', 150);
-  for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
-  await touch('touchEnd');
+  const pulling = await finger(page, 180, 150);
+  await pulling.moveTo(450);
+  await pulling.release();
 }
 
 const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('storeLoginKeeper'));

@@ -1,4 +1,15 @@
-import { call, DEMO_PHONE, expect, openLoggedIn, pageTitle, test, toast, topPage, modal } from './support/fixtures';
+import {
+  call,
+  DEMO_PHONE,
+  expect,
+  finger,
+  openLoggedIn,
+  pageTitle,
+  test,
+  toast,
+  topPage,
+  modal,
+} from './support/fixtures';
 
 test('the demo keeper sees the team with scores, photos and the extra part of a worker', async ({ page }) => {
   await openLoggedIn(page, DEMO_PHONE, '/pages/my/worker');
@@ -86,4 +97,40 @@ test('a keeper adds a platform worker by phone with a commission, changes it, pa
   await expect(confirm).toContainText('确定删除帆叮客：张师傅？');
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(topPage(page).getByText('还没有帆叮客，点击右上角“添加”邀请加入')).toBeVisible();
+});
+
+test('pulling the team list down says what letting go will do, reloads the team and says 已刷新', async ({ page }) => {
+  await openLoggedIn(page, DEMO_PHONE, '/pages/my/worker');
+  const list = topPage(page);
+  await expect(list.locator('.worker-item').first()).toBeVisible();
+
+  const pulling = await finger(page, 180, 200);
+  await pulling.moveTo(240);
+  await expect(list.getByText('下拉可以刷新')).toBeVisible();
+  await pulling.moveTo(420);
+  await expect(list.getByText('释放立即刷新')).toBeVisible();
+  const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/keeper/workers');
+  await pulling.release();
+  await asked;
+  await expect(list.getByText('已刷新')).toBeVisible();
+  await expect(list.getByText('已刷新')).toBeHidden();
+  await expect(list.locator('.worker-item').first()).toBeVisible();
+});
+
+test('a pull released short of the header does not reload the team', async ({ page }) => {
+  await openLoggedIn(page, DEMO_PHONE, '/pages/my/worker');
+  const list = topPage(page);
+  await expect(list.locator('.worker-item').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  let asked = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/keeper/workers') asked += 1;
+  });
+  const pulling = await finger(page, 180, 200);
+  await pulling.moveTo(240);
+  await expect(list.getByText('下拉可以刷新')).toBeVisible();
+  await pulling.release();
+  await expect(list.getByText('下拉可以刷新')).toBeHidden();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toBe(0);
 });

@@ -167,6 +167,22 @@ export function pageTitle(page: Page) {
   return topPage(page).locator('h1.nav-title');
 }
 
+/** A finger on the touch screen at `x`, `y`: it moves down to other heights and lets go, as a pull-down expects. */
+export async function finger(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  let now = y;
+  return {
+    async moveTo(to: number): Promise<void> {
+      for (let at = now + 10; at <= to; at += 10) await touch('touchMove', at);
+      now = to;
+    },
+    release: () => touch('touchEnd'),
+  };
+}
+
 /** The text or success toast on screen: the newest, when the one before is still fading out. */
 export function toast(page: Page) {
   return page.getByRole('status', { name: '提示' }).last();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
@@ -24,7 +24,6 @@ vi.mock('../../platform/events', () => ({ events: { emit: fake.emit } }));
 
 import WorkerItem from './WorkerItem.vue';
 import AddWorkerModel from '../../pages/my/add-worker-model.vue';
-import WorkerPull from './WorkerPull.vue';
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { data } });
 const worker = { id: 5, name: '李师傅', phone: '13900000001', avatar: '', rate: '4.9', active: 1 };
@@ -180,52 +179,5 @@ describe('add-worker dialog', () => {
     expect(fake.hide).toHaveBeenCalledWith('worker-add-model');
     expect((w.find('input[placeholder="输入手机号"]').element as HTMLInputElement).value).toBe('');
     expect(w.text()).not.toContain('张师傅');
-  });
-});
-
-describe('pull-down header', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  const touch = (y: number) => ({ touches: [{ clientY: y }] });
-
-  it('tells pull from release, refreshes past its height, says "已刷新" for 500 ms and ignores pulls meanwhile', async () => {
-    let finish: () => void = () => undefined;
-    const refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const w = mount(WorkerPull, { props: { refresh } });
-    const root = w.find('.pull');
-    const text = () => w.find('.pull-text').text();
-
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(80));
-    expect(text()).toBe('下拉可以刷新');
-    await root.trigger('touchend');
-    expect(refresh).not.toHaveBeenCalled();
-
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(160));
-    expect(text()).toBe('释放立即刷新');
-    await root.trigger('touchend');
-    expect(text()).toBe('正在刷新...');
-    expect(refresh).toHaveBeenCalledTimes(1);
-
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(200));
-    await root.trigger('touchend');
-    expect(refresh).toHaveBeenCalledTimes(1);
-
-    finish();
-    await flushPromises();
-    expect(text()).toBe('已刷新');
-    await root.trigger('touchstart', touch(0));
-    await root.trigger('touchmove', touch(200));
-    await root.trigger('touchend');
-    expect(refresh).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(499);
-    await flushPromises();
-    expect(text()).toBe('已刷新');
-    vi.advanceTimersByTime(1);
-    await flushPromises();
-    expect(w.find('.pull-header').attributes('data-phase')).toBe('idle');
   });
 });

@@ -22,7 +22,7 @@ function screen(numbers: string[]) {
 
 describe('batch create screen', () => {
   it('says so when every pending room has been deleted, instead of a blank page', () => {
-    expect(screen([]).find('.empty').text()).toBe('暂无待创建的房源');
+    expect(screen([]).find('.empty-state').text()).toBe('暂无待创建的房源');
   });
 
   it('shows the floors and no empty hint while rooms are pending', () => {

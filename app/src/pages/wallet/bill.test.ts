@@ -95,7 +95,7 @@ describe('bill list', () => {
     const { wrapper } = mountBill({ 1: [ok([])] });
     await settle();
     expect(wrapper.text()).toContain('暂无数据');
-    expect(wrapper.find('img.empty-picture').exists()).toBe(true);
+    expect(wrapper.find('.empty-state img[src*="empty_data"]').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('到底了');
   });
 
