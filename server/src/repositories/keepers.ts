@@ -4,8 +4,14 @@ import { sql } from 'kysely';
 import type { Scope } from './context';
 import type { Session } from './session-cache';
 import { SESSIONS_ENDED } from '../db/postgres';
+import { compiledOnce } from '../db/sql';
 
 export type KeeperRow = Selectable<KeepersTable>;
+
+/** What the login check reads of a token, compiled once: every request with a login that is not remembered runs it. */
+const tokenRow = compiledOnce(1, (db, hash: string) =>
+  db.selectFrom('tokens').select(['keeper_id', 'expires_at', 'last_used_at']).where('hash', '=', hash),
+);
 
 /** Keepers, their login tokens and their real-name submissions. */
 export function keeperRepository({ db, dialect, sessions }: Scope) {
@@ -70,11 +76,7 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
       let session = sessions.get(hash, now);
       if (!session) {
         const ticket = sessions.ticket();
-        const row = await db
-          .selectFrom('tokens')
-          .select(['keeper_id', 'expires_at', 'last_used_at'])
-          .where('hash', '=', hash)
-          .executeTakeFirst();
+        const [row] = await tokenRow(db, dialect, hash);
         if (!row) return undefined;
         session = { keeperId: row.keeper_id, expiresAt: row.expires_at, usedAt: row.last_used_at };
         sessions.set(hash, session, now, ticket);

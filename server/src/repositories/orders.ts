@@ -1,8 +1,50 @@
 import { sql } from 'kysely';
-import type { Insertable, Updateable } from 'kysely';
-import type { OrdersTable } from '../db/schema';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { DB, OrdersTable } from '../db/schema';
 import type { Scope } from './context';
-import { containsPattern, likeContains } from '../db/sql';
+import { compiledOnce, containsPattern, likeContains } from '../db/sql';
+
+/** The columns of an order in the list: only what the list answers, no bill, comment or customer. */
+const listQuery = (db: Kysely<DB>, keeperId: number) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('categories as c', 'c.id', 'o.prefix_key')
+    .leftJoin('workers as w', 'w.id', 'o.worker_id')
+    .select([
+      'o.id',
+      'o.no',
+      'o.prefix_key',
+      'o.address',
+      'o.start_place',
+      'o.end_place',
+      'o.distance',
+      'o.need_time',
+      'o.option',
+      'o.duration_minutes',
+      'o.square',
+      'o.content',
+      'o.estimated_total_cents',
+      'o.deposit_cents',
+      'o.images',
+      'o.is_published',
+      'o.worker_id',
+      'o.state',
+      'o.service_seconds',
+      'o.running_since',
+      'o.by_keeper',
+      'o.created_at',
+      'c.name as prefix_text',
+      'c.icon as prefix_icon',
+      'w.name as worker_name',
+      'w.phone as worker_phone',
+      'w.avatar as worker_avatar',
+    ])
+    .where('o.keeper_id', '=', keeperId);
+
+/** A page of the list without a search, compiled once: every poll of every keeper runs it. */
+const ordersPage = compiledOnce(3, (db, keeperId: number, limit: number, offset: number) =>
+  listQuery(db, keeperId).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset),
+);
 
 /** Customer orders of the keepers, their day counters and order groups. */
 export function orderRepository({ db, dialect }: Scope) {
@@ -27,6 +69,20 @@ export function orderRepository({ db, dialect }: Scope) {
         'w.avatar as worker_avatar',
       ]);
 
+  /** What a search of the list looks in. */
+  const searchedTexts = () => [
+    sql`CAST(o.no AS TEXT)`,
+    sql.ref('c.name'),
+    sql`COALESCE(${placeText('o.address')}, '')`,
+    sql`COALESCE(${placeText('o.start_place')}, '')`,
+    sql`COALESCE(${placeText('o.end_place')}, '')`,
+    sql.ref('o.user_name'),
+    sql.ref('o.user_phone'),
+    sql`COALESCE(w.name, '')`,
+    sql`COALESCE(w.phone, '')`,
+    sql.ref('o.content'),
+  ];
+
   return {
     order: (keeperId: number, no: number) =>
       orderSelect().where('o.no', '=', no).where('o.keeper_id', '=', keeperId).executeTakeFirst(),
@@ -37,61 +93,15 @@ export function orderRepository({ db, dialect }: Scope) {
      * description contain it.
      */
     orders: (keeperId: number, limit: number, offset: number, keyword = '') =>
-      db
-        .selectFrom('orders as o')
-        .innerJoin('categories as c', 'c.id', 'o.prefix_key')
-        .leftJoin('workers as w', 'w.id', 'o.worker_id')
-        .select([
-          'o.id',
-          'o.no',
-          'o.prefix_key',
-          'o.address',
-          'o.start_place',
-          'o.end_place',
-          'o.distance',
-          'o.need_time',
-          'o.option',
-          'o.duration_minutes',
-          'o.square',
-          'o.content',
-          'o.estimated_total_cents',
-          'o.deposit_cents',
-          'o.images',
-          'o.is_published',
-          'o.worker_id',
-          'o.state',
-          'o.service_seconds',
-          'o.running_since',
-          'o.by_keeper',
-          'o.created_at',
-          'c.name as prefix_text',
-          'c.icon as prefix_icon',
-          'w.name as worker_name',
-          'w.phone as worker_phone',
-          'w.avatar as worker_avatar',
-        ])
-        .where('o.keeper_id', '=', keeperId)
-        .$if(keyword !== '', (query) => {
-          const like = containsPattern(keyword);
-          const texts = [
-            sql`CAST(o.no AS TEXT)`,
-            sql.ref('c.name'),
-            sql`COALESCE(${placeText('o.address')}, '')`,
-            sql`COALESCE(${placeText('o.start_place')}, '')`,
-            sql`COALESCE(${placeText('o.end_place')}, '')`,
-            sql.ref('o.user_name'),
-            sql.ref('o.user_phone'),
-            sql`COALESCE(w.name, '')`,
-            sql`COALESCE(w.phone, '')`,
-            sql.ref('o.content'),
-          ];
-          return query.where((eb) => eb.or(texts.map((text) => likeContains(dialect, text, like))));
-        })
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+      keyword === ''
+        ? ordersPage(db, dialect, keeperId, limit, offset)
+        : listQuery(db, keeperId)
+            .where((eb) => eb.or(searchedTexts().map((text) => likeContains(dialect, text, containsPattern(keyword)))))
+            .orderBy('o.created_at', 'desc')
+            .orderBy('o.id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute(),
 
     countsByState: (keeperId: number) =>
       db
