@@ -39,6 +39,26 @@ test('the worker list', async ({ page }) => {
   await expectAccessible(page);
 });
 
+test('the captioned form rows: the keeper profile, the address editor, real-name and settings', async ({
+  page,
+  phone,
+}) => {
+  await openLoggedIn(page, phone, '/pages/my/userInfo');
+  await expect(topPage(page).getByRole('button', { name: /^地址1/ })).toBeVisible();
+  await expectAccessible(page);
+  await topPage(page)
+    .getByRole('button', { name: /^地址1/ })
+    .click();
+  await expect(topPage(page).getByRole('textbox', { name: '地址' })).not.toHaveValue('');
+  await expectAccessible(page);
+  await page.goto(`${serviceUrl()}/pages/login/realname`);
+  await expect(topPage(page).getByRole('textbox', { name: '真实姓名' })).toBeVisible();
+  await expectAccessible(page);
+  await page.goto(`${serviceUrl()}/pages/my/set`);
+  await expect(topPage(page).getByRole('button', { name: '版本信息' })).toBeVisible();
+  await expectAccessible(page);
+});
+
 test('the keyboard alone opens a room from the grid', async ({ page }) => {
   await openLoggedIn(page, DEMO_PHONE);
   await expect(roomBox(page)).toBeVisible();
