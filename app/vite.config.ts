@@ -4,7 +4,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreens } from './build/firstScreens';
-import { themeColorMeta, themeValue } from './build/theme';
+import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
@@ -45,11 +45,11 @@ export default defineConfig({
     customerPages(),
     vantStyles(),
     themeColorMeta(),
+    themedPictures(),
     shell.plugin,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg'],
       manifest: {
         name: '帆叮管家',
         short_name: '帆叮管家',

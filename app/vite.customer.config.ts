@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { themeColorMeta } from './build/theme';
+import { themeColorMeta, themedPictures } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 
 export default defineConfig({
@@ -15,6 +15,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     themeColorMeta(),
+    themedPictures(),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html)$/, threshold: 512 }),
   ],
   define: {

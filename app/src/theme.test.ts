@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { themeColour as colourIn, themeValue as valueIn } from '../build/theme';
+import { themedDrawing, themeColour as colourIn, themeValue as valueIn } from '../build/theme';
 import { GRID_LEGEND, stateColor } from './domain/listings';
 import theme from './theme.css?raw';
 
@@ -25,6 +25,11 @@ const sources = Object.entries(
     import: 'default',
     eager: true,
   }),
+);
+
+/** The drawings, as written in the source. */
+const drawings = Object.entries(
+  import.meta.glob<string>('./static/**/*.svg', { query: '?raw', import: 'default', eager: true }),
 );
 
 describe('the theme', () => {
@@ -68,5 +73,17 @@ describe('the theme', () => {
       [...text.matchAll(/#[0-9a-f]{6}\b|#[0-9a-f]{3}\b/gi)].map((match) => `${path}: ${match[0]}`),
     );
     expect(literals).toEqual([]);
+  });
+
+  it('colours the drawings: they write the brand as its variable, and are built with its value', () => {
+    const brand = themeValue('--brand').toLowerCase();
+    expect(drawings.length).toBeGreaterThan(0);
+    expect(drawings.filter(([, svg]) => svg.toLowerCase().includes(brand)).map(([path]) => path)).toEqual([]);
+    expect(drawings.filter(([, svg]) => svg.includes('var(--brand)')).length).toBeGreaterThan(0);
+    for (const [path, svg] of drawings) expect(themedDrawing(svg, theme), path).not.toContain('var(');
+    expect(themedDrawing('<rect fill="var(--brand)"/><path stroke="var(--state-leasing-text)"/>', theme)).toBe(
+      `<rect fill="${themeValue('--brand')}"/><path stroke="#d91010"/>`,
+    );
+    expect(() => themedDrawing('<rect fill="var(--no-such-colour)"/>', theme)).toThrow();
   });
 });
