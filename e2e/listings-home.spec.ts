@@ -87,8 +87,19 @@ test.describe('the demo keeper', () => {
       Object.fromEntries(els.map((el) => [el.getAttribute('data-state'), getComputedStyle(el).backgroundColor])),
     );
     expect(colours).toEqual({ LEASED: 'rgb(98, 204, 59)', LEASING: 'rgb(255, 69, 69)', NO_LEASE: 'rgb(255, 163, 3)' });
-    // Four boxes to a row.
-    await expect(grid(page).locator('.floor').first().locator('.box-row').first().locator('.box')).toHaveCount(4);
+    // Four boxes to a row: every floor lays its rooms out in four columns, the first four side by side.
+    const floors = await grid(page)
+      .locator('.floor .boxes')
+      .evaluateAll((all) =>
+        all.map((boxes) => ({
+          columns: getComputedStyle(boxes).gridTemplateColumns.split(' ').length,
+          tops: [...boxes.children].slice(0, 4).map((box) => box.getBoundingClientRect().top),
+        })),
+      );
+    for (const floor of floors) {
+      expect(floor.columns).toBe(4);
+      expect(new Set(floor.tops).size).toBe(1);
+    }
     await page.screenshot(shot('listings-home'));
 
     await strip(page).locator('.building', { hasText: '翠湖人才公寓' }).click();

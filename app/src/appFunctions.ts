@@ -15,8 +15,13 @@ export interface AppFunctions {
 }
 
 export function createAppFunctions(): AppFunctions {
+  let statusBarHeight: number | undefined;
   return {
-    statusBarHeight: readStatusBarHeight(),
+    // Measured when first asked for: measuring at start would lay the page out before its first paint.
+    get statusBarHeight() {
+      statusBarHeight ??= readStatusBarHeight();
+      return statusBarHeight;
+    },
     toUrl: (url) => navigator.navigateTo(url),
     $toast: (text) => feedback.toast(text, { icon: 'none' }),
     previewImage(urls) {
@@ -33,7 +38,8 @@ const KEY: InjectionKey<AppFunctions> = Symbol('appFunctions');
 export function installAppFunctions(app: App): AppFunctions {
   const functions = createAppFunctions();
   app.provide(KEY, functions);
-  Object.assign(app.config.globalProperties, functions);
+  // Copied as properties, so that the status bar's height stays measured on first use.
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(functions));
   return functions;
 }
 

@@ -13,7 +13,6 @@ import {
   leaseStateAt,
   placeFields,
   roomModelValue,
-  rowsOfFour,
   selectionAfterLoad,
   stateColor,
   type BuildingForm,
@@ -100,18 +99,6 @@ describe('room boxes', () => {
     ['104', 'GONE', '104'],
   ])('box %s in state %s is named "%s"', (index, state, name) => {
     expect(boxName({ index, state })).toBe(name);
-  });
-
-  it.each([
-    [[], []],
-    [[1, 2, 3], [[1, 2, 3]]],
-    [[1, 2, 3, 4], [[1, 2, 3, 4]]],
-    [
-      [1, 2, 3, 4, 5, 6, 7, 8, 9],
-      [[1, 2, 3, 4], [5, 6, 7, 8], [9]],
-    ],
-  ])('%j wraps into rows of four as %j', (rooms, rows) => {
-    expect(rowsOfFour(rooms)).toEqual(rows);
   });
 });
 

@@ -72,13 +72,6 @@ export function floorTitle(floor: number | string): string {
   return `${floor}楼`;
 }
 
-/** The rooms of a floor in rows of four, in the order received. */
-export function rowsOfFour<T>(rooms: ReadonlyArray<T>): T[][] {
-  const rows: T[][] = [];
-  for (let at = 0; at < rooms.length; at += ROOMS_PER_ROW) rows.push(rooms.slice(at, at + ROOMS_PER_ROW));
-  return rows;
-}
-
 // ---- building strip ----
 
 export type SelectionChange<B = Building> = { kind: 'keep' } | { kind: 'select'; building: B } | { kind: 'clear' };

@@ -114,9 +114,9 @@ describe('room grid', () => {
     await flushPromises();
 
     expect(wrapper.find('.floor-title').text()).toBe('3楼');
-    expect(wrapper.findAll('.box-row').map((row) => row.findAll('.box').map((box) => box.text()))).toEqual([
-      ['301', '302', '303', '304'],
-      ['305'],
+    // One floor's rooms in the order received; the browser journey checks that they wrap four to a row.
+    expect(wrapper.findAll('.floor').map((floor) => floor.findAll('.box').map((box) => box.text()))).toEqual([
+      ['301', '302', '303', '304', '305'],
     ]);
     // The fills follow data-state in the grid's style sheet (the drawn colours are checked in the browser).
     expect(wrapper.findAll('.box').map((box) => box.attributes('data-state'))).toEqual([
