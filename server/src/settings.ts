@@ -490,7 +490,7 @@ export const SETTINGS = {
     max: 1_000_000,
     fallback: 800,
     meaning:
-      'open connections at most; further ones are refused. Keep it well below the descriptor limit (`ulimit -n`)',
+      'open connections at most; further ones are refused. Each keeper’s app keeps one open while it polls: raise it above the keepers reaching the service directly at once, and keep it well below the descriptor limit (`ulimit -n`)',
   }),
   checkAnswers: flag('CHECK_ANSWERS', {
     fallback: false,
