@@ -103,7 +103,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     done(null, parsed);
   });
 
-  await app.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
   registerSecurityHeaders(app, settings);
 
   registerErrorHandler(app);
@@ -130,7 +129,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
-    const router = createRouter(api, repos, settings, { checkAnswers: settings.checkAnswers });
+    // Only the upload routes read multipart bodies: the plugin's hooks would otherwise run on every request.
+    let uploads!: FastifyInstance;
+    await api.register(async (scope) => {
+      await scope.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
+      uploads = scope;
+    });
+    const router = createRouter(api, repos, settings, { checkAnswers: settings.checkAnswers, uploads });
     for (const register of routeModules) register(router, deps);
     operations = router.operations;
   });

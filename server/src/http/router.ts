@@ -53,6 +53,8 @@ export interface Router {
 export interface RouterOptions {
   /** Checks every successful answer against the contract before it is written (tests and journeys). */
   checkAnswers?: boolean;
+  /** The context that reads multipart bodies: upload operations are registered there, every other one beside it. */
+  uploads?: FastifyInstance;
 }
 
 /** Where the keeper operations live. */
@@ -89,6 +91,7 @@ export function createRouter(
 ): Router {
   const registered: Operation[] = [];
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const uploadsTyped = (options.uploads ?? app).withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   const sessions = new WeakMap<FastifyRequest, { keeper: SessionKeeper; token: string }>();
   const checkLogin = async (req: FastifyRequest) => {
@@ -100,7 +103,7 @@ export function createRouter(
       const op: ContractOperation = operations[name];
       const url = fastifyUrl(op);
       registered.push({ name, method: op.method, url });
-      typed.route({
+      (op.upload ? uploadsTyped : typed).route({
         method: op.method,
         url,
         bodyLimit: routeOptions.bodyLimit,

@@ -31,6 +31,15 @@ function upload(url: string, field: string, bytes: Buffer) {
 }
 
 describe('streamed uploads', () => {
+  it('reads a multipart body only on the upload routes; a route that takes JSON refuses it and keeps nothing', async () => {
+    const before = filesInUploads();
+    const res = await upload('/keeper/buildings', 'image', Buffer.from('not a building'));
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toMatchObject({ data: null, message: '不支持的请求格式' });
+    expect(filesInUploads()).toEqual(before);
+    expect(incoming()).toEqual([]);
+  });
+
   it('stores a video whole under a new name and keeps no temporary file', async () => {
     const before = filesInUploads();
     const video = fakeMp4(2 * 1024 * 1024 + 17);
