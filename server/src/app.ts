@@ -45,6 +45,8 @@ declare module 'fastify' {
 }
 
 const MAX_JSON_BYTES = 1024 * 1024;
+// Smaller answers gain less from compression than it costs.
+const COMPRESS_BYTES = 1024;
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const base = loadSettings(process.env, options.settings);
@@ -105,10 +107,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerOpenApi(app);
   // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
   // pictures and videos are compressed already, and the build brings its own .br/.gz copies.
+  // The router hands only answers of at least the threshold to the plugin: most answers are smaller, and they
+  // skip its per-answer hook.
   let operations: Operation[] = [];
   await app.register(async (api) => {
     await api.register(compress, {
-      threshold: 1024,
+      globalCompression: false,
+      threshold: COMPRESS_BYTES,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
@@ -121,6 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const router = createRouter(api, repos, settings, {
       checkAnswers: settings.checkAnswers,
       uploads,
+      compressFrom: COMPRESS_BYTES,
       files: fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl),
     });
     for (const register of routeModules) register(router, deps);

@@ -19,6 +19,13 @@ import { requireKeeper, type Login, type SessionKeeper } from '../services/token
 import { JsonText } from './answers';
 import { mapStrings } from '../services/files';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who an operation's request comes from, once the login check let it through. */
+    login: Login | null;
+  }
+}
+
 /** A registered operation, as the service lists them. */
 export interface Operation {
   name: OperationName;
@@ -61,6 +68,8 @@ export interface RouterOptions {
    * addresses of the store the files are in now.
    */
   files?: { key(text: string): string; address(text: string): string };
+  /** Answers of at least this many bytes go out through the compression plugin's `reply.compress`. */
+  compressFrom?: number;
 }
 
 /** Where the keeper operations and the customer page's operations live: every answer there is JSON. */
@@ -98,12 +107,12 @@ export function createRouter(
   options: RouterOptions = {},
 ): Router {
   const registered: Operation[] = [];
-  const { files } = options;
+  const { files, compressFrom } = options;
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const uploadsTyped = (options.uploads ?? app).withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
   // A remembered session lets the request go on in the same turn, without a promise.
-  const sessions = new WeakMap<FastifyRequest, Login>();
+  app.decorateRequest('login', null);
   const checkLogin = (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     let login: Login | Promise<Login>;
     try {
@@ -113,12 +122,12 @@ export function createRouter(
     }
     if (login instanceof Promise) {
       login.then((stored) => {
-        sessions.set(req, stored);
+        req.login = stored;
         done();
       }, done);
       return;
     }
-    sessions.set(req, login);
+    req.login = login;
     done();
   };
   return {
@@ -127,12 +136,21 @@ export function createRouter(
       const op: ContractOperation = operations[name];
       const url = fastifyUrl(op);
       registered.push({ name, method: op.method, url });
+      // The answer is written here, once: as it is when small, else compressed for a client that takes it.
       const sent = (reply: FastifyReply, answer: Answer<typeof name> | JsonText) => {
-        if (!(answer instanceof JsonText)) return files ? (mapStrings(answer, files.address) as typeof answer) : answer;
-        if (options.checkAnswers) checkAnswer(name, JSON.parse(answer.text));
-        // The text stands for the answer the schema describes; only the static type is lost.
-        reply.type(JSON_TYPE).send(answer.text);
-        return undefined;
+        let text: string;
+        if (answer instanceof JsonText) {
+          if (options.checkAnswers) checkAnswer(name, JSON.parse(answer.text));
+          // The text stands for the answer the schema describes.
+          text = answer.text;
+        } else {
+          const addressed = files ? mapStrings(answer, files.address) : answer;
+          if (options.checkAnswers) checkAnswer(name, addressed);
+          text = reply.serialize(addressed) as string;
+        }
+        reply.type(JSON_TYPE);
+        if (compressFrom !== undefined && Buffer.byteLength(text) >= compressFrom) reply.compress(text);
+        else reply.send(text);
       };
       (op.upload ? uploadsTyped : typed).route({
         method: op.method,
@@ -151,15 +169,9 @@ export function createRouter(
           ...(op.params && { params: op.params }),
           response: { 200: answerSchema(op) },
         },
-        ...(options.checkAnswers && {
-          preSerialization: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-            if (reply.statusCode === 200) checkAnswer(name, payload);
-            return payload;
-          },
-        }),
         // A handler that answers at once is not made to wait for a promise.
         handler: (req, reply) => {
-          const { keeper, token } = sessions.get(req) ?? { keeper: undefined, token: '' };
+          const { keeper, token } = req.login ?? { keeper: undefined, token: '' };
           // The schemas above have validated query, body and params; the cast only restores their static types.
           // Operations without login never read `keeper`.
           const ctx = {
@@ -174,7 +186,8 @@ export function createRouter(
             settings,
           } as unknown as Context<typeof name>;
           const answer = handler(ctx);
-          return answer instanceof Promise ? answer.then((later) => sent(reply, later)) : sent(reply, answer);
+          if (answer instanceof Promise) return answer.then((later) => sent(reply, later));
+          sent(reply, answer);
         },
       });
     },

@@ -24,7 +24,7 @@ export function inlineScriptHashes(appDist: string): string[] {
  * Security headers on every answer, written with the request id in one hook. Pages and files get helmet's set:
  * the policy lets the app load its own scripts and styles, pictures and videos from the service (and blob:
  * previews of chosen files), and talk to the service only. The operations' JSON answers load nothing and are
- * never framed or cached, so they get the stricter short set an API answer needs.
+ * never framed or cached, so they get the short strict set an API answer needs.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const page = securityHeaders(settings);
@@ -42,7 +42,6 @@ export function apiHeaders(settings: Settings): Record<string, string> {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
-    'cross-origin-resource-policy': 'same-origin',
     // Answers carry a keeper's or a customer's records: no cache keeps them.
     'cache-control': 'no-store',
     ...(page['strict-transport-security'] && { 'strict-transport-security': page['strict-transport-security'] }),
