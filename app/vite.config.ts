@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstGridScript } from './build/firstGrid';
 import { firstScreens } from './build/firstScreens';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
@@ -19,6 +20,9 @@ const customerPages = (): Plugin => ({
   },
 });
 
+/** The addresses that open the listings home. */
+const HOME_PATHS = ['/', '/pages/index/index'];
+
 const shell = firstScreens({
   // Without a stored login the app opens the login screen; with one, the listings home (the
   // address of the home or the site root). Pictures: what each screen draws largest.
@@ -27,7 +31,7 @@ const shell = firstScreens({
     {
       source: 'pages/index/index',
       signedIn: true,
-      paths: ['/', '/pages/index/index'],
+      paths: HOME_PATHS,
       pictures: ['src/static/img/tab_add.svg', 'src/static/img/tab_house_active.svg', 'src/static/img/tab_order.svg'],
     },
   ],
@@ -47,6 +51,7 @@ export default defineConfig({
     themeColorMeta(),
     themedPictures(),
     shell.plugin,
+    firstGridScript({ homePaths: HOME_PATHS }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
