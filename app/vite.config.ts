@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreens } from './build/firstScreens';
+import { firstScreenChunks, firstScreens } from './build/firstScreens';
+import { prerenderedLogin } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
+const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 /** Every build of the app also builds the customer pages, which have a configuration of their own. */
@@ -20,6 +23,7 @@ const customerPages = (): Plugin => ({
 });
 
 const shell = firstScreens({
+  app: 'main.ts',
   // Without a stored login the app opens the login screen; with one, the listings home (the
   // address of the home or the site root). Pictures: what each screen draws largest.
   preload: [
@@ -37,9 +41,9 @@ const shell = firstScreens({
 });
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   publicDir: 'public',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   plugins: [
     vue(),
     customerPages(),
@@ -47,6 +51,7 @@ export default defineConfig({
     themeColorMeta(),
     themedPictures(),
     shell.plugin,
+    prerenderedLogin(root, alias),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -111,5 +116,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The chunk graph, read by the size check and the benchmark.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, ['pages/login/login', 'pages/index/index']),
+          ],
+        },
+      },
+    },
   },
 });

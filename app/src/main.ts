@@ -5,9 +5,18 @@ import './styles.css';
 import App from './App.vue';
 import { installAppFunctions } from './appFunctions';
 import { startUpdates } from './platform/update';
+import { preloadScreen } from './components/shell/screens';
 
-const app = createApp(App);
-app.use(createPinia());
-installAppFunctions(app);
-startUpdates();
-app.mount('#app');
+/**
+ * Starts the app. `first` is the screen the page has already asked for: it is drawn by the first
+ * render, so the splash (or the screen drawn into the page) stays until its code is here instead
+ * of giving way to a blank frame.
+ */
+export async function startApp(first: string | undefined): Promise<void> {
+  const app = createApp(App);
+  app.use(createPinia());
+  installAppFunctions(app);
+  startUpdates();
+  if (first) await preloadScreen(first)?.catch(() => undefined);
+  app.mount('#app');
+}
