@@ -1,6 +1,7 @@
 // The login address comes with its screen already drawn in the page: a keeper sees it before any
 // script has run, and the app then takes it over with the same screen in the same place.
-import { expect, serviceUrl, test, type Page } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, serviceUrl, test } from './support/fixtures';
 
 const boxes = async (page: Page) => ({
   logo: await page.getByRole('img', { name: '帆叮管家' }).boundingBox(),

@@ -3,7 +3,6 @@
 // script. Only the shell and the first screens go into the offline precache; every other screen is
 // kept when it is first opened.
 import type { Plugin } from 'vite';
-import type { ChunkingContext } from 'rolldown';
 
 type Bundle = Record<
   string,
@@ -156,6 +155,11 @@ sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.ind
 document.documentElement.setAttribute('data-screen',set.source);
 set.links.forEach(function(l){if(drawn&&l[0]!=='image')return;var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
 else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);});});})();`;
+}
+
+/** What the bundler tells a chunk group about a module while it cuts chunks. */
+interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
 /** The name of the chunk that holds a first screen ("pages/login/login" -> "screen-login-login"). */
