@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstGridScript } from './build/firstGrid';
 import { firstScreenChunks, firstScreens } from './build/firstScreens';
 import { prerenderedLogin } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
@@ -22,6 +23,9 @@ const customerPages = (): Plugin => ({
   },
 });
 
+/** The addresses that open the listings home. */
+const HOME_PATHS = ['/', '/pages/index/index'];
+
 const shell = firstScreens({
   app: 'main.ts',
   // Without a stored login the app opens the login screen; with one, the listings home (the
@@ -31,7 +35,7 @@ const shell = firstScreens({
     {
       source: 'pages/index/index',
       signedIn: true,
-      paths: ['/', '/pages/index/index'],
+      paths: HOME_PATHS,
       pictures: ['src/static/img/tab_add.svg', 'src/static/img/tab_house_active.svg', 'src/static/img/tab_order.svg'],
     },
   ],
@@ -51,6 +55,7 @@ export default defineConfig({
     themeColorMeta(),
     themedPictures(),
     shell.plugin,
+    firstGridScript({ homePaths: HOME_PATHS }),
     prerenderedLogin(root, alias),
     VitePWA({
       registerType: 'prompt',

@@ -4,9 +4,10 @@ import { reads, startRead } from './common/reads';
 import { transport } from './common/request';
 import { preloadScreen } from './components/shell/screens';
 import { launchRoute, readStoredLogin } from './domain/launch';
-import { gridParams } from './domain/grid';
+import { firstGridParams } from './domain/grid';
 import type { Building } from './domain/listings';
 import { events } from './platform/events';
+import { dropFirstGrid } from './platform/firstGrid';
 import { feedback } from './platform/feedback';
 import { aliveEntries, initialUrl, navigator, openInitial } from './platform/navigator';
 import { storage } from './platform/storage';
@@ -17,6 +18,8 @@ import { push } from './platform/push';
 import { resetStores } from './store/reset';
 import { useRoomStore } from './store/room';
 import { LOGIN_STORAGE_KEY, useUserStore } from './store/user';
+// In the main style sheet: index.html draws the home's grid before the screen's own styles have loaded.
+import './components/listings/grid.css';
 
 export const WAIMAI_ONLINE_EVENT = 'waimaiOnlineListener';
 
@@ -28,8 +31,7 @@ export const WAIMAI_ONLINE_EVENT = 'waimaiOnlineListener';
 export function startHomeReads(token: string): void {
   const readGrid = (building: Building | undefined) => {
     if (!building) return;
-    const filters = { currentBuildingId: building.id, lease_state: '', lease_expire: '', type: '' };
-    startRead('getRoomsByFloor', { ...gridParams(filters), token }).catch(() => undefined);
+    startRead('getRoomsByFloor', { ...firstGridParams(building.id), token }).catch(() => undefined);
   };
   const list = startRead('getBuildings', { token });
   const kept = reads.kept('getBuildings', { token });
@@ -54,7 +56,10 @@ export function launch(): () => void {
     user.updateUserInfoAction({ token: user.token }).catch(() => undefined);
   };
   const stopListening = events.on(WAIMAI_ONLINE_EVENT, refresh);
-  const stopResetting = events.on(SESSION_ENDED_EVENT, resetStores);
+  const stopResetting = events.on(SESSION_ENDED_EVENT, () => {
+    dropFirstGrid();
+    resetStores();
+  });
 
   if (user.token) {
     transport.setToken(user.token);
@@ -63,8 +68,10 @@ export function launch(): () => void {
 
   // The step as stored decides, before the refresh has answered.
   const route = launchRoute(user.token, user.step);
-  if ('relaunch' in route) navigator.reLaunch(route.relaunch);
-  else {
+  if ('relaunch' in route) {
+    dropFirstGrid();
+    navigator.reLaunch(route.relaunch);
+  } else {
     openInitial(initialUrl());
     startHomeReads(user.token);
   }

@@ -4,6 +4,7 @@ import './theme.css';
 import './styles.css';
 import App from './App.vue';
 import { installAppFunctions } from './appFunctions';
+import { firstGridShown } from './platform/firstGrid';
 import { startUpdates } from './platform/update';
 import { preloadScreen } from './components/shell/screens';
 
@@ -17,6 +18,10 @@ export async function startApp(first: string | undefined): Promise<void> {
   app.use(createPinia());
   installAppFunctions(app);
   startUpdates();
-  if (first) await preloadScreen(first)?.catch(() => undefined);
+  await Promise.all([
+    // The home's grid, when index.html has drawn it, is painted before the app's start-up takes the thread.
+    firstGridShown(),
+    first ? preloadScreen(first)?.catch(() => undefined) : undefined,
+  ]);
   app.mount('#app');
 }

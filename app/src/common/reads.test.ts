@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NoAnswerError } from '../platform/http';
-import { createReads, keptKey, MAX_KEPT, type ReadApi } from './reads';
+import { createReads, keptKey, LAUNCH_FRESH_MS, MAX_KEPT, type ReadApi } from './reads';
 
 function memoryStorage() {
   const values = new Map<string, string>();
@@ -22,12 +22,14 @@ let keeper: string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 let api: { [name in keyof ReadApi]: Mock<(params: any, options?: unknown) => Promise<unknown>> };
 let reads: ReturnType<typeof createReads>;
+let clock: number;
 
 beforeEach(() => {
   storage = memoryStorage();
   keeper = '7';
+  clock = 1000;
   api = { getBuildings: vi.fn(), getRoomsByFloor: vi.fn(), getOrders: vi.fn() };
-  reads = createReads({ storage, keeper: () => keeper });
+  reads = createReads({ storage, keeper: () => keeper, now: () => clock });
 });
 
 const grid = (building: number) => ({ page: 1, building_id: building, token: 't' });
@@ -104,6 +106,28 @@ describe('reads under way', () => {
     expect(await first).toBe(await second);
     expect(api.getBuildings).toHaveBeenCalledTimes(1);
     await reads.read(api as unknown as ReadApi, 'getBuildings', { token: 'a' });
+    expect(api.getBuildings).toHaveBeenCalledTimes(2);
+  });
+
+  it('started by the launch hand their answer to the first screen asking soon after, and to no other', async () => {
+    api.getRoomsByFloor.mockImplementation(async () => answer([{ floor: 1 }]));
+    const launched = await reads.read(api as unknown as ReadApi, 'getRoomsByFloor', grid(3), true);
+    clock += LAUNCH_FRESH_MS;
+    expect(await reads.read(api as unknown as ReadApi, 'getRoomsByFloor', grid(3))).toBe(launched);
+    expect(api.getRoomsByFloor).toHaveBeenCalledTimes(1);
+    // A refresh of the same grid afterwards asks the service.
+    await reads.read(api as unknown as ReadApi, 'getRoomsByFloor', grid(3));
+    expect(api.getRoomsByFloor).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['late', () => (clock += LAUNCH_FRESH_MS + 1)],
+    ['after the keeper was forgotten', () => reads.forget()],
+  ])('started by the launch are read again when the screen asks %s', async (_, meanwhile) => {
+    api.getBuildings.mockImplementation(async () => answer([{ id: 1 }]));
+    await reads.read(api as unknown as ReadApi, 'getBuildings', {}, true);
+    meanwhile();
+    await reads.read(api as unknown as ReadApi, 'getBuildings', {});
     expect(api.getBuildings).toHaveBeenCalledTimes(2);
   });
 

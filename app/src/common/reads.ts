@@ -8,9 +8,11 @@ import { storage as sharedStorage, type Storage } from '../platform/storage';
 import { useUserStore } from '../store/user';
 import type { Answer, Data } from '@fanding/contract';
 import { api as sharedApi, useApi, type Api, type Params } from './api';
+import { BUILDINGS_KEY, OWNER_KEY, keptKey, type ReadName } from './keptKeys';
 import type { RequestOptions, ResponseObject } from './request';
 
-export type ReadName = 'getBuildings' | 'getRoomsByFloor' | 'getOrders';
+export { keptKey, type ReadName };
+
 /** What each read answers, written out per name: the type checker follows a table more easily than a generic. */
 type ReadData = {
   getBuildings: Data<'getBuildings'>;
@@ -29,27 +31,16 @@ type ReadAnswer = {
 };
 export type ReadApi = Pick<Api, ReadName>;
 
-/** The buildings are kept under the key the strip has always used. */
-export const BUILDINGS_KEY = 'local-floor';
-const OWNER_KEY = 'kept-owner';
 const INDEX_KEY = 'kept-index';
 /** Grids and order pages kept at most; the least recently answered go first. */
 export const MAX_KEPT = 12;
+/** How long an answer the launch read stays good for the first screen that asks for it. */
+export const LAUNCH_FRESH_MS = 5000;
 
 export type ReadOutcome<N extends ReadName> =
   | { kind: 'answer'; res: ResponseObject<ReadAnswer[N]> }
   /** No answer came: `kept` is what was last seen for this read, if anything. */
   | { kind: 'offline'; kept: ReadData[N] | null };
-
-/** One key per read and parameters; the token is not part of what is read. */
-export function keptKey(name: ReadName, params: Record<string, unknown>): string {
-  if (name === 'getBuildings') return BUILDINGS_KEY;
-  const fields = Object.keys(params)
-    .filter((field) => field !== 'token' && params[field] !== undefined)
-    .sort()
-    .map((field) => `${field}=${String(params[field])}`);
-  return `kept:${name}?${fields.join('&')}`;
-}
 
 function parse<T>(text: string | null): T | null {
   if (text === null) return null;
@@ -60,11 +51,14 @@ function parse<T>(text: string | null): T | null {
   }
 }
 
-export function createReads(deps: { storage: Storage; keeper: () => string }) {
+export function createReads(deps: { storage: Storage; keeper: () => string; now?: () => number }) {
   const { storage } = deps;
+  const now = deps.now ?? Date.now;
   /** Whether the last read that ended found no network; the next answer clears it. */
   const connection = reactive({ offline: false });
   const underWay = new Map<string, Promise<ReadOutcome<ReadName>>>();
+  /** Answers of reads the launch started, each handed to the first screen that asks again soon after. */
+  const launched = new Map<string, { at: number; call: Promise<ReadOutcome<ReadName>> }>();
   let generation = 0;
 
   const index = (): string[] => parse<string[]>(storage.get(INDEX_KEY)) ?? [];
@@ -73,6 +67,7 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
   function forget(): void {
     for (const key of [...index(), BUILDINGS_KEY, INDEX_KEY, OWNER_KEY]) storage.remove(key);
     underWay.clear();
+    launched.clear();
     generation += 1;
   }
 
@@ -104,12 +99,24 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
     storage.set(INDEX_KEY, JSON.stringify(order.slice(0, MAX_KEPT)));
   }
 
-  function read<N extends ReadName>(api: ReadApi, name: N, params: ReadParams[N]): Promise<ReadOutcome<N>> {
+  /**
+   * Reads `name` once for everyone asking meanwhile. `byLaunch`: the first screen to read the same
+   * within a few seconds of its answer takes that answer instead of asking the service again.
+   */
+  function read<N extends ReadName>(
+    api: ReadApi,
+    name: N,
+    params: ReadParams[N],
+    byLaunch = false,
+  ): Promise<ReadOutcome<N>> {
     own();
     const key = keptKey(name, params);
     const shared = underWay.get(key);
     // The key holds the name: a read under way under it is a read of this operation.
     if (shared) return shared as Promise<ReadOutcome<N>>;
+    const fresh = launched.get(key);
+    launched.delete(key);
+    if (fresh && now() - fresh.at <= LAUNCH_FRESH_MS) return fresh.call as Promise<ReadOutcome<N>>;
     const started = generation;
     // `api[name]` for a name of the union is the union of the three calls; this is the one of `name`.
     const send = api[name] as unknown as (
@@ -121,6 +128,7 @@ export function createReads(deps: { storage: Storage; keeper: () => string }) {
         (res): ReadOutcome<N> => {
           connection.offline = false;
           if (res.statusCode === 200 && res.data.data !== undefined && started === generation) keep(key, res.data.data);
+          if (byLaunch && started === generation) launched.set(key, { at: now(), call });
           return { kind: 'answer', res };
         },
         (error: unknown): ReadOutcome<N> => {
@@ -152,4 +160,5 @@ export function useReads() {
 }
 
 /** Starts a read through the shared catalogue, for the launch. */
-export const startRead = <N extends ReadName>(name: N, params: ReadParams[N]) => reads.read(sharedApi, name, params);
+export const startRead = <N extends ReadName>(name: N, params: ReadParams[N]) =>
+  reads.read(sharedApi, name, params, true);

@@ -3,13 +3,15 @@
 import { config } from '../config';
 import { LOGIN_PAGE } from '../pages';
 import { feedback } from '../platform/feedback';
-import { http, NoAnswerError, pageOrigin } from '../platform/http';
+import { http, NoAnswerError, pageOrigin, toQueryString } from '../platform/http';
 import { readLocal } from '../platform/media';
 import { navigator } from '../platform/navigator';
 import { endSession } from './session';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Params = Record<string, unknown>;
+
+export { toQueryString };
 
 export interface ResponseBody<T = unknown> {
   data: T;
@@ -49,17 +51,6 @@ const defaultDeps: TransportDeps = {
   readLocal,
   baseUrl: () => config.interfaceUrl || `${pageOrigin()}/`,
 };
-
-/** Writes a GET parameter record as a query string; lists and records travel as JSON text. */
-export function toQueryString(params: Params): string {
-  const parts: string[] = [];
-  for (const [name, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
-  }
-  return parts.join('&');
-}
 
 function bodyOf(data: unknown): ResponseBody {
   if (data !== null && typeof data === 'object' && !Array.isArray(data)) return data as ResponseBody;

@@ -17,3 +17,8 @@ export function gridParams(filters: GridFilters): Record<string, string | number
   if (filters.lease_expire !== '') params.lease_expire = filters.lease_expire;
   return params;
 }
+
+/** The grid the home opens with: its first building's rooms, before any filter has been chosen. */
+export function firstGridParams(buildingId: string | number): Record<string, string | number> {
+  return gridParams({ currentBuildingId: buildingId, lease_state: '', lease_expire: '', type: '' });
+}

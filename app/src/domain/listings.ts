@@ -50,27 +50,7 @@ export { gridParams } from './grid';
 
 export const GRID_EMPTY_TEXT = '暂无房源信息';
 export const GRID_FAILED_TEXT = '加载失败，下拉刷新重试';
-export const ROOMS_PER_ROW = 4;
-
-/** The colour of a room box; empty for a state that is none of the three (a white box). */
-export function stateColor(state: string): string {
-  return ROOM_STATES.find((s) => s.key === state)?.color ?? '';
-}
-
-/** What a room box is called for a screen reader: its number and its letting state ("101 出租中"). */
-export function boxName(box: { index: string; state: string }): string {
-  const state = ROOM_STATES.find((s) => s.key === box.state);
-  return state ? `${box.index} ${state.label}` : box.index;
-}
-
-/** The legend, in the order it is drawn. */
-export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (
-  ['LEASING', 'NO_LEASE', 'LEASED'] as const
-).map((key) => ({ text: ROOM_STATES.find((s) => s.key === key)!.label, color: stateColor(key) }));
-
-export function floorTitle(floor: number | string): string {
-  return `${floor}楼`;
-}
+export { GRID_LEGEND, boxName, stateColor } from './gridMarkup';
 
 // ---- building strip ----
 

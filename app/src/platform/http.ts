@@ -22,6 +22,17 @@ export class NoAnswerError extends Error {
   }
 }
 
+/** Writes a GET parameter record as a query string; lists and records travel as JSON text. */
+export function toQueryString(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
 async function send(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
@@ -44,10 +55,32 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
+async function answerOf(url: string, init: RequestInit): Promise<HttpAnswer> {
+  const response = await send(url, init);
+  return { statusCode: response.status, data: await readBody(response) };
+}
+
+/**
+ * Reads sent before the app has loaded (index.html asks for the first screen's data at once): the
+ * app's first identical GET takes that answer instead of asking again. On the page, not in a
+ * module: the early script and the app are two copies of this file.
+ */
+type SentAhead = Record<string, Promise<HttpAnswer> | undefined>;
+const SENT_AHEAD = '__fandingSentAhead';
+const sentAhead = (): SentAhead => ((window as unknown as Record<string, SentAhead>)[SENT_AHEAD] ??= {});
+const aheadKey = (url: string, headers: Record<string, string>) => `${headers.Authorization ?? ''} ${url}`;
+
 export const http = {
   async request(req: HttpRequest): Promise<HttpAnswer> {
-    const response = await send(req.url, { method: req.method, headers: req.headers, body: req.body });
-    return { statusCode: response.status, data: await readBody(response) };
+    if (req.method === 'GET') {
+      const key = aheadKey(req.url, req.headers);
+      const ahead = sentAhead()[key];
+      if (ahead) {
+        delete sentAhead()[key];
+        return ahead;
+      }
+    }
+    return answerOf(req.url, { method: req.method, headers: req.headers, body: req.body });
   },
 
   /** Sends one file as a multipart form; the browser writes the multipart boundary itself. */
@@ -70,6 +103,16 @@ export const http = {
     return response.blob();
   },
 };
+
+/** Sends a GET now, for the app to take up later through `http.request` with the same address and headers. */
+export function sendAhead(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  // Fetched first: the first screen waits on it, not on the pictures and scripts sent beside it.
+  const answer = answerOf(url, { method: 'GET', headers, priority: 'high' });
+  // The early script handles its own failures; the app's request sees the same failure again.
+  answer.catch(() => undefined);
+  sentAhead()[aheadKey(url, headers)] = answer;
+  return answer;
+}
 
 /** The address the app was loaded from: the service's root when no other is configured. */
 export const pageOrigin = (): string => window.location.origin;

@@ -1,0 +1,59 @@
+// The room grid as one piece of HTML. The browser's parser builds a building of thousands of rooms
+// far faster than a component per box, and index.html draws the same markup before the app has
+// started: one function, so both draw exactly the same boxes.
+import type { FloorGroup } from '@fanding/contract';
+import { ROOM_STATES } from './room';
+
+export const ROOMS_PER_ROW = 4;
+
+/** The colour of a room box; empty for a state that is none of the three (a white box). */
+export function stateColor(state: string): string {
+  return ROOM_STATES.find((s) => s.key === state)?.color ?? '';
+}
+
+/** What a room box is called for a screen reader: its number and its letting state ("101 出租中"). */
+export function boxName(box: { index: string; state: string }): string {
+  const state = ROOM_STATES.find((s) => s.key === box.state);
+  return state ? `${box.index} ${state.label}` : box.index;
+}
+
+/** The legend, in the order it is drawn. */
+export const GRID_LEGEND: ReadonlyArray<{ text: string; color: string }> = (
+  ['LEASING', 'NO_LEASE', 'LEASED'] as const
+).map((key) => ({ text: ROOM_STATES.find((s) => s.key === key)!.label, color: stateColor(key) }));
+
+export function floorTitle(floor: number | string): string {
+  return `${floor}楼`;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text of the service (room numbers are typed by keepers) as HTML text or a quoted attribute value. */
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (char) => ENTITIES[char]!);
+}
+
+/**
+ * The legend and every floor with its boxes. Each box is a real button named by its number and
+ * state; the screen handles clicks (and so Enter and Space) on the whole grid at once.
+ */
+export function gridMarkup(floors: ReadonlyArray<FloorGroup>): string {
+  const legend = GRID_LEGEND.map(
+    (item) =>
+      `<span class="legend-item"><i class="legend-mark" style="background:${item.color}"></i>${escapeHtml(item.text)}</span>`,
+  ).join('');
+  const parts = [`<div class="legend">${legend}</div><div class="floors" style="--per-row:${ROOMS_PER_ROW}">`];
+  for (const group of floors) {
+    const rows = Math.ceil(group.rooms.length / ROOMS_PER_ROW);
+    parts.push(
+      `<section class="floor" style="--rows:${rows}"><h3 class="floor-title">${escapeHtml(floorTitle(group.floor))}</h3><div class="boxes">`,
+    );
+    for (const box of group.rooms)
+      parts.push(
+        `<button type="button" class="box" data-id="${escapeHtml(box.id)}" data-state="${escapeHtml(box.state)}" aria-label="${escapeHtml(boxName(box))}">${escapeHtml(box.index)}</button>`,
+      );
+    parts.push('</div></section>');
+  }
+  parts.push('</div>');
+  return parts.join('');
+}

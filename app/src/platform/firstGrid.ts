@@ -1,0 +1,175 @@
+// The listings home's grid drawn by index.html before the app's scripts have run: the stored login
+// and the kept answers (or, on a first visit, two reads sent at once) are all it needs. The grid is
+// placed where the screen will show it; when the screen draws the same markup it takes these very
+// boxes over, so nothing is built twice and nothing moves.
+import { BUILDINGS_KEY, OWNER_KEY, keptKey } from '../common/keptKeys';
+import { config } from '../config';
+import { firstGridParams } from '../domain/grid';
+import { gridMarkup } from '../domain/gridMarkup';
+import { launchRoute, readStoredLogin } from '../domain/launch';
+import { LOGIN_STORAGE_KEY } from '../store/loginKey';
+import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
+import { storage } from './storage';
+
+/** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
+export interface FirstGridOptions {
+  homePaths: string[];
+  buildingsPath: string;
+  gridPath: string;
+}
+
+/** The drawn grid and its markup, on the page: the early script and the app are two copies of this file. */
+interface DrawnGrid {
+  markup: string;
+  frame: HTMLElement;
+}
+const DRAWN = '__fandingFirstGrid';
+const page = window as unknown as Record<string, DrawnGrid | undefined>;
+/** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
+const SHOWN = '__fandingFirstGridShown';
+const shown = window as unknown as Record<string, Promise<boolean> | undefined>;
+/** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
+const LONGEST_WAIT_MS = 1000;
+const IDLE_WAIT_MS = 200;
+
+function parse(text: string | null): unknown {
+  try {
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The list an answer carries, when it is a good answer. */
+function answered(answer: HttpAnswer): unknown[] | null {
+  const list = answer.statusCode === 200 ? (answer.data as { data?: unknown } | null)?.data : null;
+  return Array.isArray(list) ? list : null;
+}
+
+function firstId(list: unknown): string | number | null {
+  const first = Array.isArray(list) ? (list[0] as { id?: string | number } | undefined) : undefined;
+  return first?.id ?? null;
+}
+
+/** Once the page's body exists: at once, or as soon as the parser has put it in. */
+function whenBody(run: () => void): void {
+  if (document.body) return run();
+  const watcher = new MutationObserver(() => {
+    if (!document.body) return;
+    watcher.disconnect();
+    run();
+  });
+  watcher.observe(document.documentElement, { childList: true });
+}
+
+function draw(floors: unknown[], drawn: () => void): void {
+  // The grid's markup is the screen's own: the records are the service's floor groups.
+  const markup = gridMarkup(floors as Parameters<typeof gridMarkup>[0]);
+  whenBody(() => {
+    if (page[DRAWN]) return drawn();
+    const frame = document.createElement('div');
+    frame.className = 'first-grid';
+    frame.innerHTML = `<div class="room-scroll"><div class="room-grid">${markup}</div></div>`;
+    document.body.appendChild(frame);
+    page[DRAWN] = { markup, frame };
+    drawn();
+  });
+}
+
+/**
+ * Run by index.html. With a stored login at the home's address: the kept grid of the first kept
+ * building is drawn at once; without one, the buildings and then the first one's grid are read and
+ * drawn. Either way the reads go out now, and the app takes their answers up instead of asking again.
+ */
+export function drawFirstGrid(options: FirstGridOptions): void {
+  let settle: (drawn: boolean) => void = () => undefined;
+  shown[SHOWN] = new Promise<boolean>((resolve) => (settle = resolve));
+  try {
+    startFirstGrid(options, (drawn = false) => settle(drawn));
+  } catch {
+    // Whatever went wrong here, the app draws the grid itself.
+    settle(false);
+  }
+}
+
+/**
+ * Resolves when the app may start: at once without an early grid; else once it has had a frame to
+ * be painted in, before the app's start-up takes the page's thread, or after the longest wait.
+ */
+export function firstGridShown(): Promise<void> {
+  const waiting = shown[SHOWN];
+  if (!waiting) return Promise.resolve();
+  // Painted in the next frame; the app starts when the page's thread is next idle after that.
+  const painted = waiting.then((drawn) =>
+    drawn
+      ? new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })),
+        )
+      : undefined,
+  );
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
+}
+
+function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => void): void {
+  if (!options.homePaths.includes(window.location.pathname)) return settle();
+  const { login } = readStoredLogin(storage.get(LOGIN_STORAGE_KEY));
+  const token = login?.token ?? '';
+  if (!('stay' in launchRoute(token, login?.keeper?.step ?? ''))) return settle();
+  const base = config.interfaceUrl || `${pageOrigin()}/`;
+  // The transport's own headers: the app's request must match this one to take its answer.
+  const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` };
+  const read = (path: string, params: Record<string, string | number>) => {
+    const query = toQueryString(params);
+    return sendAhead(`${base}${path}${query ? `?${query}` : ''}`, headers);
+  };
+  const buildings = read(options.buildingsPath, {});
+
+  const keeper = (login?.keeper as { id?: unknown } | undefined)?.id;
+  const owned = storage.get(OWNER_KEY) === String(keeper ?? '');
+  const keptFirst = owned ? firstId(parse(storage.get(BUILDINGS_KEY))) : null;
+  if (keptFirst !== null) {
+    const params = firstGridParams(keptFirst);
+    void read(options.gridPath, params);
+    // Drawn in a task of its own: the page's parser and first frame do not wait for it.
+    setTimeout(() => {
+      const kept = parse(storage.get(keptKey('getRoomsByFloor', params)));
+      if (Array.isArray(kept) && kept.length > 0) draw(kept, () => settle(true));
+      else settle();
+    });
+    return;
+  }
+  buildings
+    .then((answer) => {
+      const first = firstId(answered(answer));
+      if (first === null) return settle();
+      return read(options.gridPath, firstGridParams(first)).then((grid) => {
+        const floors = answered(grid);
+        if (floors && floors.length > 0) draw(floors, () => settle(true));
+        else settle();
+      });
+    })
+    // No answer: the app reads again and says so.
+    .catch(() => settle());
+}
+
+/**
+ * The boxes drawn before the app, for the screen that is about to draw `markup`: handed over when
+ * they are the same, else dropped. Either way the early grid is gone afterwards.
+ */
+export function takeFirstGrid(markup: string): { nodes: Node[]; scrollTop: number } | null {
+  const drawn = page[DRAWN];
+  if (!drawn) return null;
+  dropFirstGrid();
+  const scroll = drawn.frame.firstElementChild;
+  const grid = scroll?.firstElementChild;
+  if (drawn.markup !== markup || !scroll || !grid) return null;
+  return { nodes: [...grid.childNodes], scrollTop: scroll.scrollTop };
+}
+
+/** Takes the early grid off the page (the app opens another screen, or the keeper is signed out). */
+export function dropFirstGrid(): void {
+  const drawn = page[DRAWN];
+  if (!drawn) return;
+  drawn.frame.remove();
+  page[DRAWN] = undefined;
+}
