@@ -9,19 +9,19 @@ import { startUpdates } from './platform/update';
 import { preloadScreen } from './components/shell/screens';
 
 /**
- * Starts the app. `first` is the screen the page has already asked for: it is drawn by the first
- * render, so the splash (or the screen drawn into the page) stays until its code is here instead
- * of giving way to a blank frame.
+ * Starts the app. `first` is the screen the page has already asked for: the app mounts once its
+ * code is here, so that the screen is drawn in the same task as the mount and the splash (or the
+ * screen drawn into the page) never gives way to a blank frame.
  */
 export async function startApp(first: string | undefined): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   installAppFunctions(app);
-  startUpdates();
   await Promise.all([
     // The home's grid, when index.html has drawn it, is painted before the app's start-up takes the thread.
     firstGridShown(),
     first ? preloadScreen(first)?.catch(() => undefined) : undefined,
   ]);
   app.mount('#app');
+  startUpdates();
 }

@@ -8,8 +8,6 @@ type Loader = () => Promise<Component>;
 const sources = import.meta.glob('../../pages/**/*.vue') as Record<string, Loader>;
 const cache = new Map<string, Component>();
 const loading = new Map<string, Promise<Component>>();
-/** Screens whose code has come: drawn at once rather than after a turn of the event loop. */
-const loaded = new Map<string, Component>();
 
 /** Starts loading a screen's code (and, with it, the chunks it needs) without drawing it. */
 export function preloadScreen(source: string): Promise<Component> | null {
@@ -19,17 +17,12 @@ export function preloadScreen(source: string): Promise<Component> | null {
   if (!loader) return null;
   const promise = loader();
   loading.set(source, promise);
-  promise.then(
-    (module) => loaded.set(source, 'default' in module ? (module.default as Component) : module),
-    // A failed load is tried again when the screen is drawn.
-    () => loading.delete(source),
-  );
+  // A failed load is tried again when the screen is drawn.
+  promise.catch(() => loading.delete(source));
   return promise;
 }
 
 export function screenComponent(source: string): Component {
-  const ready = loaded.get(source);
-  if (ready) return ready;
   const cached = cache.get(source);
   if (cached) return cached;
   const component = hasScreen(source)
