@@ -14,13 +14,12 @@ import { ApiError } from './http/answers';
 import { frameworkErrors, registerErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
-import { KEEPER_PREFIX, createRouter, type Operation } from './http/router';
+import { createRouter, type Operation } from './http/router';
 import { validatorCompiler } from './http/validation';
 import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
-import { fileAddressing, mapStrings } from './services/files';
+import { fileAddressing } from './services/files';
 import type { PushNotifier } from './services/push';
 import { registerCustomerPages } from './routes/customerPages';
-import { CUSTOMER_PREFIX } from './routes/customers';
 import { routeModules } from './routes';
 import { registerFiles } from './routes/files';
 import { registerHealth } from './routes/health';
@@ -46,6 +45,8 @@ declare module 'fastify' {
 }
 
 const MAX_JSON_BYTES = 1024 * 1024;
+// Smaller answers gain less from compression than it costs.
+const COMPRESS_BYTES = 1024;
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const base = loadSettings(process.env, options.settings);
@@ -83,10 +84,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await deps.push.idle();
     await database.close();
   });
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-request-id', req.id);
-    done();
-  });
 
   // An empty JSON body (GET or DELETE sent with a JSON content type) counts as no body.
   app.removeContentTypeParser('application/json');
@@ -107,25 +104,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerErrorHandler(app);
 
-  // Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
-  // addresses of the store the files are in now.
-  const files = fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl);
-  const addressed = (url: string) => url.startsWith(KEEPER_PREFIX) || url.startsWith(CUSTOMER_PREFIX);
-  app.addHook('preHandler', (req, _reply, done) => {
-    if (req.body && addressed(req.url)) req.body = mapStrings(req.body, files.key);
-    done();
-  });
-  app.addHook('preSerialization', (req, _reply, payload: unknown, done) => {
-    done(null, addressed(req.url) ? mapStrings(payload, files.address) : payload);
-  });
-
   await registerOpenApi(app);
   // The operations' JSON answers are compressed for clients that take it. Files go out as stored:
   // pictures and videos are compressed already, and the build brings its own .br/.gz copies.
+  // The router hands only answers of at least the threshold to the plugin: most answers are smaller, and they
+  // skip its per-answer hook.
   let operations: Operation[] = [];
   await app.register(async (api) => {
     await api.register(compress, {
-      threshold: 1024,
+      globalCompression: false,
+      threshold: COMPRESS_BYTES,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     });
@@ -135,7 +123,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await scope.register(multipart, { limits: { files: 1, fields: 5, fileSize: 100 * 1024 * 1024 } });
       uploads = scope;
     });
-    const router = createRouter(api, repos, settings, { checkAnswers: settings.checkAnswers, uploads });
+    const router = createRouter(api, repos, settings, {
+      checkAnswers: settings.checkAnswers,
+      uploads,
+      compressFrom: COMPRESS_BYTES,
+      files: fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl),
+    });
     for (const register of routeModules) register(router, deps);
     operations = router.operations;
   });

@@ -56,12 +56,23 @@ export async function openDatabase(options: StoreOptions): Promise<Database> {
   const { raw, dialect } = openSqlite(options.sqlitePath);
   if (migrate) await migrateSqlite(raw, dialect);
   const kysely = new Kysely<DB>({ dialect });
-  // SQLite counts the commits of other connections to the file, other processes' among them.
+  // SQLite counts the commits of other connections to the file, other processes' among them. It is asked at most
+  // once a millisecond: a session ended elsewhere is forgotten here within that.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  let epoch = NaN;
+  let askedAt = -Infinity;
+  const sessionsEpoch = () => {
+    const now = performance.now();
+    if (now - askedAt >= 1) {
+      epoch = dataVersion.get() as number;
+      askedAt = now;
+    }
+    return epoch;
+  };
   return {
     kysely,
     dialect: 'sqlite',
-    sessionsEpoch: () => dataVersion.get() as number,
+    sessionsEpoch,
     close: () => kysely.destroy(),
   };
 }

@@ -51,9 +51,10 @@ describe('security headers', () => {
         .map(([name, ...values]) => [name, values]),
     );
 
-  it('sends a policy that lets the app load itself and its files, and nothing from elsewhere', async () => {
+  it('sends the pages a policy that lets the app load itself and its files, and nothing from elsewhere', async () => {
     const t = await open({ publicUrl: 'https://keeper.example.com' });
-    const res = await t.call('GET', '/keeper/health');
+    const res = await t.call('GET', '/');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
     const csp = policy(res.headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);
     // Inline scripts of the build only by their hashes, never 'unsafe-inline'.
@@ -69,10 +70,38 @@ describe('security headers', () => {
 
   it('asks for neither https upgrades nor HSTS when the service is reached over plain http', async () => {
     const t = await open({ publicUrl: 'http://192.168.1.20:8080' });
-    const res = await t.call('GET', '/keeper/health');
-    expect(policy(res.headers['content-security-policy'])).not.toHaveProperty('upgrade-insecure-requests');
-    expect(res.headers['strict-transport-security']).toBeUndefined();
+    for (const url of ['/', '/keeper/health']) {
+      const res = await t.call('GET', url);
+      expect(policy(res.headers['content-security-policy'])).not.toHaveProperty('upgrade-insecure-requests');
+      expect(res.headers['strict-transport-security'], url).toBeUndefined();
+    }
   });
+
+  it.each([
+    ['an answer', 'GET', '/keeper/health', 200],
+    ['a refusal without login', 'GET', '/keeper/keepers/info', 401],
+    ['an unknown operation', 'POST', '/keeper/no-such-thing', 404],
+    ["a customer's answer", 'GET', '/customer/session', 401],
+  ] as const)(
+    'gives %s of an operation the strict headers of JSON that loads nothing',
+    async (_, method, url, status) => {
+      const t = await open({ publicUrl: 'https://keeper.example.com' });
+      const res = await t.call(method, url, { body: method === 'POST' ? {} : undefined });
+      expect(res.status).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(policy(res.headers['content-security-policy'])).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': expect.stringMatching(/max-age=\d+/),
+      });
+      expect(res.headers['x-request-id']).toBeTruthy();
+    },
+  );
 });
 
 describe('client address behind a reverse proxy', () => {

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import type { Writable } from 'node:stream';
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Settings } from '../settings';
 
 // A request id from a proxy or the app is kept when it cannot break a log line or a header.
@@ -45,11 +51,68 @@ class RequestLines extends LogController {
   }
 }
 
+const LEVELS = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+type Level = keyof typeof LEVELS;
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/**
+ * A request's logger, made a child of the service's logger only when it first writes a line: below the level set
+ * (the bench, a quiet production) most requests write none, and a child per request costs a good part of a small
+ * answer's time.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+  level: string;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {
+    this.level = options.level ?? parent.level;
+  }
+
+  private write(level: Level, line: unknown[]): void {
+    if (LEVELS[level] < (LEVELS[this.level as Level] ?? Infinity)) return;
+    const logger = (this.made ??= this.parent.child(this.bindings, { ...this.options, level: this.level }));
+    (logger[level] as (...line: unknown[]) => void).apply(logger, line);
+  }
+
+  fatal(...line: unknown[]) {
+    this.write('fatal', line);
+  }
+  error(...line: unknown[]) {
+    this.write('error', line);
+  }
+  warn(...line: unknown[]) {
+    this.write('warn', line);
+  }
+  info(...line: unknown[]) {
+    this.write('info', line);
+  }
+  debug(...line: unknown[]) {
+    this.write('debug', line);
+  }
+  trace(...line: unknown[]) {
+    this.write('trace', line);
+  }
+  silent() {}
+
+  child(bindings: Bindings, options: ChildOptions = {}): FastifyBaseLogger {
+    return this.parent.child({ ...this.bindings, ...bindings }, { ...this.options, level: this.level, ...options });
+  }
+}
+
+// The methods take what pino's take; their overloads are not written out again.
+const requestLogger: FastifyServerOptions['childLoggerFactory'] = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+
 /** Logger options of the service: JSON lines (or pretty ones in development), no secret in them. */
 export function loggerOptions(
   settings: Settings,
   stream?: Writable,
-): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId' | 'childLoggerFactory'> {
   return {
     logger: {
       level: settings.logLevel,
@@ -66,5 +129,6 @@ export function loggerOptions(
     },
     logController: new RequestLines({ requestIdLogLabel: 'request_id' }),
     genReqId: (req) => requestIdFor(req.headers['x-request-id']),
+    childLoggerFactory: requestLogger,
   };
 }

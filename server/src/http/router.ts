@@ -15,8 +15,16 @@ import {
 } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
-import { requireKeeper, type SessionKeeper } from '../services/tokens';
+import { requireKeeper, type Login, type SessionKeeper } from '../services/tokens';
 import { JsonText } from './answers';
+import { mapStrings } from '../services/files';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who an operation's request comes from, once the login check let it through. */
+    login: Login | null;
+  }
+}
 
 /** A registered operation, as the service lists them. */
 export interface Operation {
@@ -55,10 +63,19 @@ export interface RouterOptions {
   checkAnswers?: boolean;
   /** The context that reads multipart bodies: upload operations are registered there, every other one beside it. */
   uploads?: FastifyInstance;
+  /**
+   * Records keep file keys: the service's own addresses sent in are stored as keys, and keys are answered as
+   * addresses of the store the files are in now.
+   */
+  files?: { key(text: string): string; address(text: string): string };
+  /** Answers of at least this many bytes go out through the compression plugin's `reply.compress`. */
+  compressFrom?: number;
 }
 
-/** Where the keeper operations live. */
-export const KEEPER_PREFIX = '/keeper/';
+/** Where the keeper operations and the customer page's operations live: every answer there is JSON. */
+const OPERATION_PREFIXES = ['/keeper/', '/customer/'];
+
+export const isOperationUrl = (url: string) => OPERATION_PREFIXES.some((prefix) => url.startsWith(prefix));
 
 /** The OpenAPI document lists the routes with this tag: the contract's operations. */
 export const KEEPER_TAG = 'keeper';
@@ -90,12 +107,28 @@ export function createRouter(
   options: RouterOptions = {},
 ): Router {
   const registered: Operation[] = [];
+  const { files, compressFrom } = options;
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const uploadsTyped = (options.uploads ?? app).withTypeProvider<TypeBoxTypeProvider>();
   // The login is checked before the request is parsed and validated: without it the answer is always 401.
-  const sessions = new WeakMap<FastifyRequest, { keeper: SessionKeeper; token: string }>();
-  const checkLogin = async (req: FastifyRequest) => {
-    sessions.set(req, await requireKeeper(repos, req, settings.tokenIdleDays));
+  // A remembered session lets the request go on in the same turn, without a promise.
+  app.decorateRequest('login', null);
+  const checkLogin = (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    let login: Login | Promise<Login>;
+    try {
+      login = requireKeeper(repos, req, settings.tokenIdleDays);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (login instanceof Promise) {
+      login.then((stored) => {
+        req.login = stored;
+        done();
+      }, done);
+      return;
+    }
+    req.login = login;
+    done();
   };
   return {
     operations: registered,
@@ -103,10 +136,28 @@ export function createRouter(
       const op: ContractOperation = operations[name];
       const url = fastifyUrl(op);
       registered.push({ name, method: op.method, url });
+      // The answer is written here, once: as it is when small, else compressed for a client that takes it.
+      const sent = (reply: FastifyReply, answer: Answer<typeof name> | JsonText) => {
+        let text: string;
+        if (answer instanceof JsonText) {
+          if (options.checkAnswers) checkAnswer(name, JSON.parse(answer.text));
+          // The text stands for the answer the schema describes.
+          text = answer.text;
+        } else {
+          const addressed = files ? mapStrings(answer, files.address) : answer;
+          if (options.checkAnswers) checkAnswer(name, addressed);
+          text = reply.serialize(addressed) as string;
+        }
+        reply.type(JSON_TYPE);
+        if (compressFrom !== undefined && Buffer.byteLength(text) >= compressFrom) reply.compress(text);
+        else reply.send(text);
+      };
       (op.upload ? uploadsTyped : typed).route({
         method: op.method,
         url,
         bodyLimit: routeOptions.bodyLimit,
+        // An operation that takes no body has nothing to decompress: its requests skip that hook.
+        ...(!op.body && !op.upload && { decompress: false }),
         ...(op.auth !== false && { onRequest: checkLogin }),
         schema: {
           operationId: name,
@@ -118,19 +169,14 @@ export function createRouter(
           ...(op.params && { params: op.params }),
           response: { 200: answerSchema(op) },
         },
-        ...(options.checkAnswers && {
-          preSerialization: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-            if (reply.statusCode === 200) checkAnswer(name, payload);
-            return payload;
-          },
-        }),
-        handler: async (req, reply) => {
-          const { keeper, token } = sessions.get(req) ?? { keeper: undefined, token: '' };
+        // A handler that answers at once is not made to wait for a promise.
+        handler: (req, reply) => {
+          const { keeper, token } = req.login ?? { keeper: undefined, token: '' };
           // The schemas above have validated query, body and params; the cast only restores their static types.
           // Operations without login never read `keeper`.
           const ctx = {
             query: req.query ?? {},
-            body: req.body ?? {},
+            body: (files && req.body ? mapStrings(req.body, files.key) : req.body) ?? {},
             params: req.params,
             keeper,
             token,
@@ -139,11 +185,9 @@ export function createRouter(
             repos,
             settings,
           } as unknown as Context<typeof name>;
-          const answer = await handler(ctx);
-          if (!(answer instanceof JsonText)) return answer;
-          if (options.checkAnswers) checkAnswer(name, JSON.parse(answer.text));
-          // The text stands for the answer the schema describes; only the static type is lost.
-          return (reply as FastifyReply).type(JSON_TYPE).send(answer.text);
+          const answer = handler(ctx);
+          if (answer instanceof Promise) return answer.then((later) => sent(reply, later));
+          sent(reply, answer);
         },
       });
     },

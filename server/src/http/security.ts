@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings';
+import { isOperationUrl } from './router';
 
 /** Hashes of the inline scripts the build put into index.html: the policy allows exactly those. */
 export function inlineScriptHashes(appDist: string): string[] {
@@ -20,16 +21,31 @@ export function inlineScriptHashes(appDist: string): string[] {
 }
 
 /**
- * Security headers on every answer. The policy lets the app load its own scripts and styles, pictures
- * and videos from the service (and blob: previews of chosen files), and talk to the service only.
+ * Security headers on every answer, written with the request id in one hook. Pages and files get helmet's set:
+ * the policy lets the app load its own scripts and styles, pictures and videos from the service (and blob:
+ * previews of chosen files), and talk to the service only. The operations' JSON answers load nothing and are
+ * never framed or cached, so they get the short strict set an API answer needs.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = securityHeaders(settings);
-  // The headers are the same for every answer: helmet writes them once, each request only copies them.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  const page = securityHeaders(settings);
+  const api = apiHeaders(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isOperationUrl(req.url) ? api : page).header('x-request-id', req.id);
     done();
   });
+}
+
+/** The headers of an operation's JSON answer (its refusals among them). */
+export function apiHeaders(settings: Settings): Record<string, string> {
+  const page = securityHeaders(settings);
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    // Answers carry a keeper's or a customer's records: no cache keeps them.
+    'cache-control': 'no-store',
+    ...(page['strict-transport-security'] && { 'strict-transport-security': page['strict-transport-security'] }),
+  };
 }
 
 /** The headers helmet sets, written once into a plain object. */

@@ -20,6 +20,16 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
     if (dialect === 'postgres') await sql`SELECT pg_notify(${SESSIONS_ENDED}, '')`.execute(db);
   };
 
+  /** The session of a token as the store holds it; remembered for a moment unless one ended meanwhile. */
+  const storedSession = async (token: string, hash: string, now: number): Promise<Session | undefined> => {
+    const ticket = sessions.ticket();
+    const [row] = await tokenRow(db, dialect, hash);
+    if (!row) return undefined;
+    const session = { keeperId: row.keeper_id, expiresAt: row.expires_at, usedAt: row.last_used_at };
+    sessions.set(token, session, now, ticket);
+    return session;
+  };
+
   return {
     byId: (id: number) => db.selectFrom('keepers').selectAll().where('id', '=', id).executeTakeFirst(),
 
@@ -71,27 +81,26 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
       await db.insertInto('tokens').values(row).execute();
     },
 
-    /** The session of a token hash that has neither expired nor been left unused since `usedSince`. */
-    async session(hash: string, now: number, usedSince: number): Promise<Session | undefined> {
-      let session = sessions.get(hash, now);
-      if (!session) {
-        const ticket = sessions.ticket();
-        const [row] = await tokenRow(db, dialect, hash);
-        if (!row) return undefined;
-        session = { keeperId: row.keeper_id, expiresAt: row.expires_at, usedAt: row.last_used_at };
-        sessions.set(hash, session, now, ticket);
-      }
-      return session.expiresAt > now && session.usedAt > usedSince ? session : undefined;
+    /**
+     * The session of a token: remembered from a moment ago, without a promise, or else read by its hash (the store
+     * keeps only hashes; `hash` is asked for only then).
+     */
+    session(
+      token: string,
+      hash: (token: string) => string,
+      now: number,
+    ): Session | undefined | Promise<Session | undefined> {
+      return sessions.get(token, now) ?? storedSession(token, hash(token), now);
     },
 
-    async touchToken(hash: string, now: number): Promise<void> {
+    async touchToken(token: string, hash: string, now: number): Promise<void> {
       await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
-      sessions.touched(hash, now);
+      sessions.touched(token, now);
     },
 
-    async deleteToken(hash: string): Promise<void> {
+    async deleteToken(token: string, hash: string): Promise<void> {
       await db.deleteFrom('tokens').where('hash', '=', hash).execute();
-      sessions.forget(hash);
+      sessions.forget(token);
       await announceEnded();
     },
 

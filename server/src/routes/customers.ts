@@ -35,7 +35,6 @@ const MOVING = 1801;
 const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
 const SESSION = /^[0-9a-f]{64}$/;
 export const CUSTOMER_SESSION_MESSAGE = '请先验证手机号';
-export const CUSTOMER_PREFIX = '/customer/';
 
 export const normalInviteCode = (code: string) => (INVITE_CODE.test(code) ? code.toUpperCase() : '');
 

@@ -62,17 +62,19 @@ export function mapStrings(value: unknown, change: (text: string) => string): un
   if (typeof value === 'string') return change(value);
   if (Array.isArray(value)) {
     let copy: unknown[] | undefined;
-    value.forEach((item, i) => {
-      const mapped = mapStrings(item, change);
-      if (mapped !== item) (copy ??= value.slice())[i] = mapped;
-    });
+    for (let i = 0; i < value.length; i++) {
+      const mapped = mapStrings(value[i], change);
+      if (mapped !== value[i]) (copy ??= value.slice())[i] = mapped;
+    }
     return copy ?? value;
   }
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const record = value as Record<string, unknown>;
     let copy: Record<string, unknown> | undefined;
-    for (const [key, item] of Object.entries(value)) {
-      const mapped = mapStrings(item, change);
-      if (mapped !== item) (copy ??= { ...value })[key] = mapped;
+    // A plain object inherits nothing enumerable: for…in sees its own fields, without an array of entries.
+    for (const key in record) {
+      const mapped = mapStrings(record[key], change);
+      if (mapped !== record[key]) (copy ??= { ...record })[key] = mapped;
     }
     return copy ?? value;
   }

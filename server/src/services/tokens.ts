@@ -2,11 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../repositories';
 import type { KeeperRow } from '../repositories/keepers';
+import type { Session } from '../repositories/session-cache';
 import { ApiError, UNAUTHORIZED_MESSAGE } from '../http/answers';
 
 export type { KeeperRow };
 
-export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string) => crypto.hash('sha256', text, 'hex');
 
 const DAY_MS = 24 * 3600 * 1000;
 // Use is recorded at most this often, so that reading requests do not each write.
@@ -26,9 +27,14 @@ export async function issueToken(repos: Repositories, keeperId: number, ttlDays:
   return token;
 }
 
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+const TOKEN = /^[0-9a-f]{64}$/;
+
 function bearer(req: FastifyRequest): string {
   const header = req.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  // What the app sends, read without a match; any other spelling goes through the pattern.
+  if (header.length === 71 && header.startsWith('Bearer ')) return header.slice(7);
+  const match = BEARER.exec(header);
   return match ? match[1] : '';
 }
 
@@ -37,20 +43,37 @@ export interface SessionKeeper {
   id: number;
 }
 
-/** The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. */
-export async function requireKeeper(
-  repos: Repositories,
-  req: FastifyRequest,
-  idleDays: number,
-): Promise<{ keeper: SessionKeeper; token: string }> {
+export interface Login {
+  keeper: SessionKeeper;
+  token: string;
+}
+
+/**
+ * The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. A session
+ * remembered from a moment ago is answered without a promise: most requests come in bursts of one token.
+ */
+export function requireKeeper(repos: Repositories, req: FastifyRequest, idleDays: number): Login | Promise<Login> {
   const token = bearer(req);
-  if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  if (!TOKEN.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
   const now = Date.now();
-  const hash = sha256(token);
-  const session = await repos.keepers.session(hash, now, now - idleDays * DAY_MS);
-  if (!session) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  if (now - session.usedAt >= USE_RECORD_MS) await repos.keepers.touchToken(hash, now);
-  return { keeper: { id: session.keeperId }, token };
+  const session = repos.keepers.session(token, sha256, now);
+  if (session instanceof Promise) return session.then((stored) => admit(repos, stored, token, now, idleDays));
+  return admit(repos, session, token, now, idleDays);
+}
+
+function admit(
+  repos: Repositories,
+  session: Session | undefined,
+  token: string,
+  now: number,
+  idleDays: number,
+): Login | Promise<Login> {
+  if (!session || session.expiresAt <= now || session.usedAt <= now - idleDays * DAY_MS) {
+    throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  }
+  const login = { keeper: { id: session.keeperId }, token };
+  if (now - session.usedAt < USE_RECORD_MS) return login;
+  return repos.keepers.touchToken(token, sha256(token), now).then(() => login);
 }
 
 /** The whole record of a logged-in keeper. */
@@ -62,7 +85,7 @@ export async function loadKeeper(repos: Repositories, keeper: SessionKeeper): Pr
 
 /** Ends one token. */
 export async function revokeToken(repos: Repositories, token: string): Promise<void> {
-  await repos.keepers.deleteToken(sha256(token));
+  await repos.keepers.deleteToken(token, sha256(token));
 }
 
 /** Ends every token of the keeper but the one given; answers how many ended. */
