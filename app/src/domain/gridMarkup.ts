@@ -27,10 +27,13 @@ export function floorTitle(floor: number | string): string {
 }
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const SPECIAL = /[&<>"']/;
 
 /** Text of the service (room numbers are typed by keepers) as HTML text or a quoted attribute value. */
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (char) => ENTITIES[char]!);
+  const text = String(value);
+  // Most numbers have nothing to escape: thousands of boxes are written without a replacement each.
+  return SPECIAL.test(text) ? text.replace(/[&<>"']/g, (char) => ENTITIES[char]!) : text;
 }
 
 /**
