@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstGridScript } from './build/firstGrid';
 import { firstScreenChunks, firstScreens } from './build/firstScreens';
-import { prerenderedLogin } from './build/prerender';
+import { prerenderedScreens } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
@@ -56,7 +56,7 @@ export default defineConfig({
     themedPictures(),
     shell.plugin,
     firstGridScript({ homePaths: HOME_PATHS }),
-    prerenderedLogin(root, alias),
+    prerenderedScreens(root, alias, ['pages/login/login', 'pages/index/index']),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

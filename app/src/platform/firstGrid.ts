@@ -9,6 +9,7 @@ import { gridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
 import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
+import { leaveDrawnScreen } from './page';
 import { storage } from './storage';
 
 /** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
@@ -23,11 +24,12 @@ interface DrawnGrid {
   markup: string;
   frame: HTMLElement;
 }
+// On the page (globalThis is the window there; the build draws the home without one).
 const DRAWN = '__fandingFirstGrid';
-const page = window as unknown as Record<string, DrawnGrid | undefined>;
+const page = globalThis as unknown as Record<string, DrawnGrid | undefined>;
 /** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
 const SHOWN = '__fandingFirstGridShown';
-const shown = window as unknown as Record<string, Promise<boolean> | undefined>;
+const shown = globalThis as unknown as Record<string, Promise<boolean> | undefined>;
 /** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
 const LONGEST_WAIT_MS = 1000;
 const IDLE_WAIT_MS = 200;
@@ -87,7 +89,8 @@ export function drawFirstGrid(options: FirstGridOptions): void {
   try {
     startFirstGrid(options, (drawn = false) => settle(drawn));
   } catch {
-    // Whatever went wrong here, the app draws the grid itself.
+    // Whatever went wrong here, the app draws the grid itself, and decides which screen it opens.
+    leaveDrawnScreen();
     settle(false);
   }
 }
@@ -114,7 +117,11 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   if (!options.homePaths.includes(window.location.pathname)) return settle();
   const { login } = readStoredLogin(storage.get(LOGIN_STORAGE_KEY));
   const token = login?.token ?? '';
-  if (!('stay' in launchRoute(token, login?.keeper?.step ?? ''))) return settle();
+  if (!('stay' in launchRoute(token, login?.keeper?.step ?? ''))) {
+    // The home drawn into the page is not what this keeper gets: hidden before it is painted.
+    leaveDrawnScreen();
+    return settle();
+  }
   const base = config.interfaceUrl || `${pageOrigin()}/`;
   // The transport's own headers: the app's request must match this one to take its answer.
   const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` };

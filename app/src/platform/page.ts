@@ -11,3 +11,18 @@ export const pageScreen = (): string | undefined => document.documentElement.dat
 /** Resolves once the browser has painted the next frame. */
 export const afterNextPaint = (): Promise<void> =>
   new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+
+/** Marks the drawn screen's markup, which the page hides once it is no longer drawn (see below). */
+export const DRAWN_FRAME = 'data-drawn-frame';
+
+/** The style the drawn page carries: the drawn screen is hidden as soon as the page is no longer marked drawn. */
+export const DRAWN_FRAME_STYLE = `html:not([data-drawn]) [${DRAWN_FRAME}]{display:none}`;
+
+/**
+ * The launch will open another screen than the one the page came with (nobody is signed in at the
+ * home's address, say): the drawn screen is hidden before it is painted, so that nobody sees a
+ * screen he will not get, and the app starts as on an undrawn page.
+ */
+export function leaveDrawnScreen(): void {
+  document.documentElement.removeAttribute('data-drawn');
+}
