@@ -2,7 +2,7 @@
 // in this very process, so that signals from npm or a supervisor reach it. `node scripts/start.mjs
 // review …`, `demo-order …`, `backup …`, `seed …` and `vapid-keys` run the compiled commands the same way.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,11 +20,15 @@ const commands = {
 };
 const command = process.argv[2] && process.argv[2] in commands ? process.argv.splice(2, 1)[0] : 'main';
 
+// The newest change under `path`: one listing of the whole tree, and a stat of its files only.
 function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))));
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (!stat?.isDirectory()) return stat?.mtimeMs ?? 0;
+  let time = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) time = Math.max(time, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+  }
+  return time;
 }
 
 // A production install has no build tools: it runs the build it was given.

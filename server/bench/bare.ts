@@ -11,7 +11,8 @@ import { addDays, today } from '../src/services/time';
 import { loadSettings } from '../src/settings';
 import { storageFor } from '../src/drivers/storage';
 import { fileAddressing } from '../src/services/files';
-import { BENCH_SETTINGS } from './settings';
+import { BENCH_SETTINGS, USE_RECORD_MS } from './settings';
+import { answerLoopProbes } from './loop-probe';
 import { openBenchStore, type BenchStore, type Query } from './store';
 import fastJson from 'fast-json-stringify';
 import { answerSchema, operations } from '@fanding/contract';
@@ -22,8 +23,6 @@ const postgres = store.kind === 'postgres';
 const settings = loadSettings(process.env, { ...BENCH_SETTINGS, dataDir: process.argv[2] });
 const files = fileAddressing(storageFor(settings), settings.publicUrl, settings.filesUrl);
 const IDLE_MS = settings.tokenIdleDays * 24 * 3600 * 1000;
-// As the service: a token's use is written at most once a minute.
-const USE_RECORD_MS = 60_000;
 
 const TOKEN = 'SELECT keeper_id, last_used_at FROM tokens WHERE hash = ? AND expires_at > ? AND last_used_at > ?';
 const TOUCH = 'UPDATE tokens SET last_used_at = ? WHERE hash = ?';
@@ -286,4 +285,5 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
 });
+answerLoopProbes();
 process.on('disconnect', () => server.close(() => void store.close().then(() => process.exit(0))));

@@ -5,11 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Connection, requestBytes, type Response } from './http-client';
-import { LoadProcess, startChild, type Child } from './processes';
+import { LoadProcess, startChild, watchLoop, type Child } from './processes';
+import type { LoopDelay } from './loop-probe';
 import { seedPollingKeepers } from './fixtures';
 import { databaseUrl, openBenchStore, type BenchStore } from './store';
 import pg from 'pg';
-import { figures, median, ms, percent, type Figures } from './stats';
+import { figures, median, ms, percent, worstDelay, type Figures } from './stats';
 import type { LoadResult } from './load';
 import { measureStart, type StartFigures } from './startup';
 import { REPO_ROOT } from '../src/paths';
@@ -21,6 +22,8 @@ const ROUNDS = env('BENCH_ROUNDS', 3);
 const ROUND_SECONDS = env('BENCH_ROUND_SECONDS', 2);
 const WARM_SECONDS = 0.5;
 const LOAD_PROCESSES = 4;
+// Ten thousand pollers are spread over more processes, so that no load process's own stalls count as the server's.
+const POLL_LOAD_PROCESSES = env('BENCH_POLL_LOAD_PROCESSES', 8);
 const POLL_PERIOD_MS = 10_000;
 const POLL_SECONDS = env('BENCH_POLL_SECONDS', 15);
 const POLL_ROUNDS = env('BENCH_POLL_ROUNDS', 2);
@@ -171,20 +174,32 @@ async function closedRounds(connections: number, targets: Target[]): Promise<Map
   return new Map(targets.map((t) => [t.name, figures(results.get(t.name) ?? [], ROUNDS * ROUND_SECONDS)]));
 }
 
-/** Open loop: every keeper on its own connection asks every 10 s at its own phase; rounds interleaved. */
-async function pollRounds(tokens: string[], targets: { name: string; port: number }[]) {
+interface PollTarget {
+  name: string;
+  child: Child;
+  /** what a keeper with this token sends */
+  request: (token: string) => Buffer;
+}
+
+/**
+ * Open loop: every keeper on its own connection asks every 10 s at its own phase; rounds interleaved. The server's
+ * own loop is watched over the measured window, to tell its stalls from the load processes'.
+ */
+async function pollRounds(tokens: string[], targets: PollTarget[]) {
   const results = new Map<string, LoadResult[]>(targets.map((t) => [t.name, []]));
+  const serverDelays = new Map<string, LoopDelay[]>(targets.map((t) => [t.name, []]));
+  const pollers = loaders.slice(0, POLL_LOAD_PROCESSES);
   for (let round = 0; round < POLL_ROUNDS; round++) {
     const order = targets.map((_, i) => targets[(i + round) % targets.length]);
     for (const target of order) {
+      let stopWatch: (() => Promise<LoopDelay | undefined>) | undefined;
+      const watch = setTimeout(() => (stopWatch = watchLoop(target.child)), POLL_PERIOD_MS);
       const parts = await Promise.all(
-        loaders.map((loader, i) =>
+        pollers.map((loader, i) =>
           loader.run({
             kind: 'open',
-            port: target.port,
-            requests: tokens
-              .filter((_, k) => k % loaders.length === i)
-              .map((token) => requestBytes('GET', '/keeper/orders?page=1', token)),
+            port: target.child.port,
+            requests: tokens.filter((_, k) => k % pollers.length === i).map(target.request),
             periodMs: POLL_PERIOD_MS,
             warmMs: POLL_PERIOD_MS,
             measureMs: POLL_SECONDS * 1000,
@@ -192,10 +207,17 @@ async function pollRounds(tokens: string[], targets: { name: string; port: numbe
           }),
         ),
       );
+      clearTimeout(watch);
+      const delay = await stopWatch?.();
+      if (delay) serverDelays.get(target.name)?.push(delay);
       results.get(target.name)?.push(...parts);
     }
   }
-  return new Map(targets.map((t) => [t.name, figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS)]));
+  return targets.map((t) => ({
+    name: t.name,
+    figures: figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS),
+    serverDelay: worstDelay(serverDelays.get(t.name) ?? []),
+  }));
 }
 
 const rate = (f: Figures) => `${Math.round(f.rps)}/s p50 ${ms(f.p50)} p99 ${ms(f.p99)} ms`;
@@ -236,15 +258,15 @@ async function temporaryDatabase(): Promise<(() => Promise<void>) | undefined> {
 const dropDatabase = await temporaryDatabase();
 let store: BenchStore | undefined;
 try {
-  // BENCH_PROFILE=<folder>: the service writes a CPU profile of the whole run there when it stops.
+  // BENCH_PROFILE=<folder>: the service and the bare server write CPU profiles of the whole run there when they stop.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const service = await startChild('./service.ts', [dataDir], profile);
   children.push(service);
-  const bare = await startChild('./bare.ts', [dataDir]);
+  const bare = await startChild('./bare.ts', [dataDir], profile);
   children.push(bare);
   const hello = await startChild('./hello.ts');
   children.push(hello);
-  for (let i = 0; i < LOAD_PROCESSES; i++) loaders.push(await LoadProcess.start());
+  for (let i = 0; i < Math.max(LOAD_PROCESSES, POLL_LOAD_PROCESSES); i++) loaders.push(await LoadProcess.start());
 
   store = await openBenchStore(dataDir);
   const rows = (store as BenchStore).query;
@@ -351,19 +373,31 @@ try {
   }
 
   for (const count of ONLY.has('poll') ? POLLING_KEEPERS : []) {
+    const ordersRequest = (token: string) => requestBytes('GET', '/keeper/orders?page=1', token);
     const result = await pollRounds(tokens.slice(0, count), [
-      { name: 'service', port: service.port },
-      { name: 'bare', port: bare.port },
+      { name: 'service', child: service, request: ordersRequest },
+      { name: 'bare', child: bare, request: ordersRequest },
+      { name: 'hello', child: hello, request: () => helloRequest[0] },
     ]);
     say(
       `\ngetOrders, ${count} keepers polling every ${POLL_PERIOD_MS / 1000} s (open loop, latency from the due instant)`,
     );
-    for (const [name, f] of result) {
+    for (const { name, figures: f } of result) {
       say(
         `  ${name.padEnd(12)} ${f.requests} polls  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)} ms  ${f.errors} errors${f.error ? ` (${f.error})` : ''}`,
       );
     }
-    say(`  goal: p99 ≤ ${count >= 10_000 ? 20 : 5} ms, no error`);
+    say(`  loop delay p99 / max (ms): the server's own, and the worst of the ${POLL_LOAD_PROCESSES} load processes'`);
+    const delay = (d: LoopDelay | undefined) => (d ? `${ms(d.p99)} / ${ms(d.max)}` : '?');
+    for (const { name, figures: f, serverDelay } of result) {
+      say(
+        `  ${name.padEnd(12)} server ${delay(serverDelay).padEnd(13)} load ${delay(f.clientDelay).padEnd(13)}` +
+          (f.sendLag ? ` polls written p50 ${ms(f.sendLag.p50)} p99 ${ms(f.sendLag.p99)} ms after due` : ''),
+      );
+    }
+    say(
+      `  goal: p99 ≤ ${count >= 10_000 ? 20 : 5} ms, no error (hello: hello-world Fastify, the floor of this machine)`,
+    );
   }
 
   if (ONLY.has('batch')) reportBatch(batchMs);

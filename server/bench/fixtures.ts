@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { ORDER_TEMPLATES } from '../src/orders/place';
 import { insertRows, type BenchStore } from './store';
+import { USE_RECORD_MS } from './settings';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 const YEAR_MS = 365 * 24 * 3600 * 1000;
@@ -47,7 +48,16 @@ export async function seedPollingKeepers(store: BenchStore, count: number, order
       query,
       'tokens',
       ['hash', 'keeper_id', 'expires_at', 'created_at', 'last_used_at'],
-      tokens.map((token, k) => [sha256(token), ids[k], now + YEAR_MS, now, now]),
+      // Last used at instants spread over the past minute, as in a steady day: the writes that record a use
+      // (at most one a minute per token) then come at an even rate, not all in the one round that falls a minute
+      // after this seeding. Spread in a shuffled order (7919 is prime), so that the first thousand are spread too.
+      tokens.map((token, k) => [
+        sha256(token),
+        ids[k],
+        now + YEAR_MS,
+        now,
+        now - ((k * 7919) % count) * (USE_RECORD_MS / count),
+      ]),
     );
     const place = (i: number) => ({ address: '科技园', house_number: `${i + 1}号`, lat: 22.54, lng: 113.95 });
     let no = 90_000_000_000 + Number(n) + 1;

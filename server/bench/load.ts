@@ -1,7 +1,9 @@
 // A load generator in a process of its own, so that the client never shares an event loop with what it measures.
 // The bench sends it one task at a time over IPC and gets back the latencies of the measured window.
-import { setTimeout as sleep } from 'node:timers/promises';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setImmediate as immediate, setTimeout as sleep } from 'node:timers/promises';
 import { Connection } from './http-client';
+import { loopDelayOf, type LoopDelay } from './loop-probe';
 
 export interface ClosedTask {
   kind: 'closed';
@@ -29,6 +31,10 @@ export interface LoadResult {
   errors: number;
   /** the first error seen, to tell why */
   error?: string;
+  /** how late this process's own event loop ran during the measured window, in ms: a late client is a late poll */
+  clientDelay?: LoopDelay;
+  /** open loop: how long after its due instant each measured poll was written, in ms */
+  sendLags?: Float64Array;
 }
 
 /** Same seed, same phases: the rounds of the targets see the same schedule. */
@@ -45,6 +51,7 @@ function random(seed: number) {
 
 class Recorder {
   latencies: number[] = [];
+  sendLags: number[] = [];
   errors = 0;
   error: string | undefined;
 
@@ -53,8 +60,22 @@ class Recorder {
     this.error ??= reason;
   }
 
+  private delay = monitorEventLoopDelay({ resolution: 1 });
+
+  /** Watches the event loop from `from` to `to` (performance.now() instants). */
+  watchLoop(from: number, to: number) {
+    setTimeout(() => this.delay.enable(), Math.max(0, from - performance.now()));
+    setTimeout(() => this.delay.disable(), Math.max(0, to - performance.now()));
+  }
+
   result(): LoadResult {
-    return { latencies: Float64Array.from(this.latencies), errors: this.errors, error: this.error };
+    return {
+      latencies: Float64Array.from(this.latencies),
+      errors: this.errors,
+      error: this.error,
+      clientDelay: loopDelayOf(this.delay),
+      sendLags: Float64Array.from(this.sendLags),
+    };
   }
 }
 
@@ -86,6 +107,17 @@ async function closedLoop(task: ClosedTask): Promise<LoadResult> {
   return recorder.result();
 }
 
+// A timer fires up to a millisecond off its time, early or late; a poll written late would count the load
+// process's own lateness as the server's. So the timer is set this much early and the rest is waited out
+// turn by turn of the event loop, which keeps answering meanwhile.
+const TIMER_SLACK_MS = 1.5;
+
+async function until(instant: number) {
+  const wait = instant - performance.now();
+  if (wait > TIMER_SLACK_MS) await sleep(wait - TIMER_SLACK_MS);
+  while (performance.now() < instant) await immediate();
+}
+
 /** Each poller asks at its own phase of the period; latency counts from the instant it was due, not from when it went. */
 async function openLoop(task: OpenTask): Promise<LoadResult> {
   const recorder = new Recorder();
@@ -93,15 +125,17 @@ async function openLoop(task: OpenTask): Promise<LoadResult> {
   const start = performance.now();
   const measureFrom = start + task.warmMs;
   const end = measureFrom + task.measureMs;
+  recorder.watchLoop(measureFrom, end);
   await Promise.all(
     task.requests.map(async (request) => {
       const connection = new Connection(task.port);
       for (let due = start + phase() * task.periodMs; due < end; due += task.periodMs) {
-        const wait = due - performance.now();
-        if (wait > 0) await sleep(wait);
+        await until(due);
         try {
+          const sent = performance.now();
           const res = await connection.send(request);
           if (due < measureFrom) continue;
+          recorder.sendLags.push(sent - due);
           if (res.status === 200) recorder.latencies.push(performance.now() - due);
           else recorder.fail(`status ${res.status}: ${res.body.toString().slice(0, 200)}`);
         } catch (error) {

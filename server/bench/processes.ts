@@ -1,11 +1,22 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { ClosedTask, LoadResult, OpenTask } from './load';
+import type { LoopDelay, LoopProbe } from './loop-probe';
 
 export interface Child {
   port: number;
   process: ChildProcess;
   stop(): Promise<void>;
+}
+
+/** Starts watching a server's event loop (loop-probe.ts); the answer is what it saw until the returned stop. */
+export function watchLoop(child: Child): () => Promise<LoopDelay | undefined> {
+  child.process.send({ loopProbe: 'start' } satisfies LoopProbe);
+  return () =>
+    new Promise((resolve) => {
+      child.process.once('message', (message: { loopDelay?: LoopDelay }) => resolve(message.loopDelay));
+      child.process.send({ loopProbe: 'stop' } satisfies LoopProbe);
+    });
 }
 
 /** Starts a TypeScript file of this folder as its own process and waits for it to say it is ready. */

@@ -2,6 +2,7 @@
 import { buildApp } from '../src/app';
 import { seed } from '../seed';
 import { BENCH_SETTINGS } from './settings';
+import { answerLoopProbes } from './loop-probe';
 
 const app = await buildApp({ dataDir: process.argv[2], settings: BENCH_SETTINGS });
 await seed(app.deps, { demo: false });
@@ -10,4 +11,5 @@ console.log = () => {};
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
+answerLoopProbes();
 process.on('disconnect', () => void app.close().then(() => process.exit(0)));

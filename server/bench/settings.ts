@@ -11,3 +11,6 @@ export const BENCH_SETTINGS: Partial<Settings> = {
   // Every polling keeper holds a connection of its own: the default cap (800) would refuse most of 10,000.
   httpMaxConnections: 15_000,
 };
+
+/** As the service: a token's use is written at most once a minute. */
+export const USE_RECORD_MS = 60_000;

@@ -136,15 +136,16 @@ export function buildingRepository({ db, dialect }: Scope) {
       const picked = floorPlanRooms(keeperId, buildingId, filter);
       const query =
         dialect === 'postgres'
-          ? sql<{ data: string | null }>`WITH picked AS ${picked},
-              floors AS (SELECT CAST(floor AS BIGINT) AS floor,
-                  string_agg('{"id":' || id || ',"index":' || to_json(room_index)::text || ',"state":' || to_json(state)::text || '}',
+          ? // One pass over the rooms: each floor says whether it is plain (a whole number, rooms numbered by
+            // digits only, so that a number needs no escaping), and the plan is written only when every one is.
+            sql<{ data: string | null }>`WITH floors AS (SELECT floor,
+                  bool_and(floor_is_number = 1 AND room_index ~ '^[0-9]+$') AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
+                  string_agg('{"id":' || id || ',"index":"' || room_index || '","state":' || to_json(state)::text || '}',
                     ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
-                FROM picked WHERE floor ~ '^(0|-?[1-9][0-9]{0,17})$' GROUP BY 1)
-            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked
-                WHERE floor_is_number <> 1 OR floor !~ '^(0|-?[1-9][0-9]{0,17})$' OR room_index !~ '^[0-9]+$') THEN NULL
-              ELSE '[' || coalesce((SELECT string_agg('{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
-                ORDER BY floor) FROM floors), '') || ']' END AS data`
+                FROM ${picked} AS picked GROUP BY floor)
+            SELECT CASE WHEN coalesce(bool_and(plain), true) THEN '[' || coalesce(string_agg(
+                '{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
+                ORDER BY CASE WHEN plain THEN CAST(floor AS BIGINT) END), '') || ']' END AS data FROM floors`
           : sql<{ data: string | null }>`WITH picked AS ${picked},
               floors AS (SELECT CAST(floor AS INTEGER) AS floor,
                   json_group_array(json_object('id', id, 'index', room_index, 'state', state)
