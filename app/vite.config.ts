@@ -23,6 +23,9 @@ const customerPages = (): Plugin => ({
   },
 });
 
+/** The screens a launch opens, each in a chunk of its own and drawn into a page for its address. */
+const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
+
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];
 
@@ -56,7 +59,7 @@ export default defineConfig({
     themedPictures(),
     shell.plugin,
     firstGridScript({ homePaths: HOME_PATHS }),
-    prerenderedScreens(root, alias, ['pages/login/login', 'pages/index/index']),
+    prerenderedScreens(root, alias, FIRST_SCREENS),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -124,9 +127,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, ['pages/login/login', 'pages/index/index']),
-          ],
+          groups: [firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, FIRST_SCREENS)],
         },
       },
     },
