@@ -1,6 +1,6 @@
 // The listings home's address comes with the home's frame (bars, search, filters, tab bar) drawn in
 // the page: a signed-in keeper sees it before the app's scripts have run, and the app takes it over
-// in the same place. Whoever the launch sends elsewhere never sees that frame.
+// in the same place, with a tap given meanwhile. Whoever the launch sends elsewhere never sees that frame.
 import type { Page, Route } from '@playwright/test';
 import { DEMO_PHONE, apiLogin, expect, serviceUrl, test } from './support/fixtures';
 
@@ -39,12 +39,10 @@ test('a signed-in keeper gets the home frame with the page, and the app takes it
   await expect(page.getByRole('button', { name: '新建房源' })).toBeVisible();
   const before = await boxes(page);
 
+  // A tap on the drawn frame before the app is there is given to the app's screen once it is.
+  await page.getByText('搜索房号/承租人').click();
   release();
-  // The app's screen answers taps where the drawn frame did not: the search opens its own screen.
-  await expect(async () => {
-    await page.getByText('搜索房号/承租人').click();
-    await expect(page.getByPlaceholder('输入房号/承租人搜索')).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await expect(page.getByPlaceholder('输入房号/承租人搜索')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('搜索房号/承租人')).toBeVisible();
   expect(await boxes(page)).toEqual(before);

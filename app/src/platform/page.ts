@@ -26,3 +26,18 @@ export const DRAWN_FRAME_STYLE = `html:not([data-drawn]) [${DRAWN_FRAME}]{displa
 export function leaveDrawnScreen(): void {
   document.documentElement.removeAttribute('data-drawn');
 }
+
+/** Where the last tap on the drawn screen fell, kept by the page's first lines until the app is there. */
+export const DRAWN_TAP = '__fandingDrawnTap';
+
+/**
+ * A tap on the drawn screen, before the app had taken it over, is not lost: it is given to what the
+ * app's screen has at the same point (the same control, as the screen is drawn in the same place).
+ */
+export function replayDrawnTap(): void {
+  const page = window as unknown as Record<string, [number, number] | undefined>;
+  const tap = page[DRAWN_TAP];
+  page[DRAWN_TAP] = undefined;
+  const target = tap ? document.elementFromPoint(tap[0], tap[1]) : null;
+  if (target instanceof HTMLElement) target.click();
+}
