@@ -4,11 +4,14 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstGridScript } from './build/firstGrid';
-import { firstScreens } from './build/firstScreens';
+import { firstScreenChunks, firstScreens } from './build/firstScreens';
+import { prerenderedLogin } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
+const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 /** Every build of the app also builds the customer pages, which have a configuration of their own. */
@@ -24,6 +27,7 @@ const customerPages = (): Plugin => ({
 const HOME_PATHS = ['/', '/pages/index/index'];
 
 const shell = firstScreens({
+  app: 'main.ts',
   // Without a stored login the app opens the login screen; with one, the listings home (the
   // address of the home or the site root). Pictures: what each screen draws largest.
   preload: [
@@ -41,9 +45,9 @@ const shell = firstScreens({
 });
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   publicDir: 'public',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   plugins: [
     vue(),
     customerPages(),
@@ -52,6 +56,7 @@ export default defineConfig({
     themedPictures(),
     shell.plugin,
     firstGridScript({ homePaths: HOME_PATHS }),
+    prerenderedLogin(root, alias),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -116,5 +121,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The chunk graph, read by the size check and the benchmark.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, ['pages/login/login', 'pages/index/index']),
+          ],
+        },
+      },
+    },
   },
 });

@@ -11,6 +11,7 @@ type Bundle = Record<
     fileName: string;
     imports?: string[];
     facadeModuleId?: string | null;
+    moduleIds?: string[];
     isEntry?: boolean;
     viteMetadata?: { importedCss: Set<string> };
     originalFileNames?: string[];
@@ -51,6 +52,8 @@ export interface AnnouncedScreen {
 }
 
 export interface FirstScreenOptions {
+  /** The app's module ("main.ts"), which the page's script imports: fetched with the page, like its own. */
+  app: string;
   preload: AnnouncedScreen[];
   /** The storage key of the stored login. */
   loginKey: string;
@@ -60,11 +63,16 @@ export interface FirstScreenOptions {
   publicFiles: string[];
 }
 
-const findScreen = (bundle: Bundle, source: string) => {
-  const screen = Object.values(bundle).find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${source}.vue`));
-  if (!screen) throw new Error(`first screen ${source} is not in the build`);
-  return screen;
+/** The chunk a module is imported through: its own (a facade, when it sits in a group) or the one holding it. */
+const chunkOf = (bundle: Bundle, file: string) => {
+  const chunks = Object.values(bundle);
+  const chunk =
+    chunks.find((each) => each.facadeModuleId?.endsWith(`/src/${file}`)) ??
+    chunks.find((each) => each.moduleIds?.some((id) => id.endsWith(`/src/${file}`)));
+  if (!chunk) throw new Error(`${file} is not in the build`);
+  return chunk;
 };
+const findScreen = (bundle: Bundle, source: string) => chunkOf(bundle, `${source}.vue`);
 
 export function firstScreens(options: FirstScreenOptions): FirstScreens {
   const shell = new Set<string>(options.publicFiles);
@@ -77,7 +85,11 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
         const bundle = ctx.bundle as Bundle | undefined;
         if (!bundle) return [];
         const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
-        const entryFiles = entry ? staticClosure(bundle, entry.fileName) : [];
+        const pageFiles = entry ? staticClosure(bundle, entry.fileName) : [];
+        const appFiles = staticClosure(bundle, chunkOf(bundle, options.app).fileName).filter(
+          (file) => !pageFiles.includes(file),
+        );
+        const entryFiles = [...pageFiles, ...appFiles];
         for (const file of [...entryFiles, ...cssOf(bundle, entryFiles), 'index.html']) shell.add(file);
         for (const source of options.precache) {
           const chunks = staticClosure(bundle, findScreen(bundle, source).fileName);
@@ -98,9 +110,22 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
             if (!asset) throw new Error(`picture ${picture} is not in the build`);
             links.push(['image', `/${asset.fileName}`]);
           }
-          return { signedIn: screen.signedIn, paths: screen.paths ?? null, links };
+          return { source: screen.source, signedIn: screen.signedIn, paths: screen.paths ?? null, links };
         });
-        return [{ tag: 'script', children: announcer(options.loginKey, sets), injectTo: 'head-prepend' }];
+        // The app's code and styles, as if the page's script imported them itself: the styles hold
+        // back the first paint, as the page's own do.
+        const appLinks = [
+          ...appFiles.map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          ...[...new Set(cssOf(bundle, appFiles))].map((file) => ({
+            rel: 'stylesheet',
+            crossorigin: true,
+            href: `/${file}`,
+          })),
+        ];
+        return [
+          { tag: 'script', children: announcer(options.loginKey, sets), injectTo: 'head-prepend' },
+          ...appLinks.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const })),
+        ];
       },
     },
   };
@@ -116,15 +141,66 @@ type Announced = ['modulepreload' | 'style' | 'image', string];
 /**
  * A few lines run before the page's own script: the browser fetches the screen the app is about to
  * open (the login when nobody is signed in, the listings home when someone is) together with the
- * main script instead of after it, and nothing of the other one.
+ * main script instead of after it, and nothing of the other one. A page that comes with its screen
+ * drawn (marked `data-drawn`) fetches only the pictures at once: its code comes after the paint.
+ * The page is marked with the screen (`data-screen`), whose code the app awaits before it mounts.
  */
 function announcer(
   loginKey: string,
-  sets: Array<{ signedIn: boolean; paths: string[] | null; links: Announced[] }>,
+  sets: Array<{ source: string; signedIn: boolean; paths: string[] | null; links: Announced[] }>,
 ): string {
   return `(function(){var signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(loginKey)})}catch(e){}
-var sets=${JSON.stringify(sets)};
+var sets=${JSON.stringify(sets)};var drawn=document.documentElement.hasAttribute('data-drawn');
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
-set.links.forEach(function(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
+document.documentElement.setAttribute('data-screen',set.source);
+set.links.forEach(function(l){if(drawn&&l[0]!=='image')return;var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
 else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);});});})();`;
+}
+
+/** What the bundler tells a chunk group about a module while it cuts chunks. */
+interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The name of the chunk that holds a first screen ("pages/login/login" -> "screen-login-login"). */
+export const firstScreenChunkName = (source: string) => `screen-${source.replace(/^pages\//, '').replace(/\//g, '-')}`;
+
+/**
+ * The app's code (what `page.app` imports) in one chunk and each first screen in one chunk of its
+ * own, with everything it needs that the app's chunk does not bring; the page's script keeps what
+ * it imports itself. Left to itself the bundler cuts these into many small
+ * shared chunks, and on a slow network every file costs a round trip before the screen is drawn.
+ * A module that two first screens share goes with the first one listed. Other screens keep the
+ * bundler's own chunks (and load a first screen's chunk when they use a module of it).
+ */
+export function firstScreenChunks(root: string, page: { script: string; app: string }, sources: string[]) {
+  const closures = new Map<string, Set<string>>();
+  const closure = (ctx: ChunkingContext, start: string) => {
+    const known = closures.get(start);
+    if (known) return known;
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    visit(start);
+    closures.set(start, seen);
+    return seen;
+  };
+  const id = (file: string) => `${root}/src/${file}`;
+  return {
+    debugName: 'first-screens',
+    // Only the modules named here move; what they import stays where it is.
+    includeDependenciesRecursively: false,
+    name: (moduleId: string, ctx: ChunkingContext) => {
+      // index.html, the loader's helpers and what the page's script imports stay in the page's
+      // script, which runs first.
+      if (moduleId.endsWith('.html') || moduleId.startsWith('\0vite/')) return null;
+      if (closure(ctx, id(page.script)).has(moduleId)) return null;
+      if (closure(ctx, id(page.app)).has(moduleId)) return 'app';
+      const source = sources.find((screen) => closure(ctx, id(`${screen}.vue`)).has(moduleId));
+      return source ? firstScreenChunkName(source) : null;
+    },
+  };
 }

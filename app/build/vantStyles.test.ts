@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconSheetWithFontFile, vantFolder, vantStyleImports } from './vantStyles';
+import { iconSheetWithFontFile, vantDirectImports, vantFolder, vantStyleImports } from './vantStyles';
 
 describe('Vant styles per component', () => {
   it.each([
@@ -29,6 +29,24 @@ describe('Vant styles per component', () => {
     expect(vantStyleImports(`export { Locale, Popup } from 'vant';`, (folder) => folder === 'popup')).toEqual([
       "import 'vant/es/popup/style/index.mjs';",
     ]);
+  });
+});
+
+describe('Vant imports by component', () => {
+  it('sends each name to its folder, keeps aliases, and leaves the rest with the package', () => {
+    const code = `import { Popup, showToast, PullRefresh as Pull, allowMultipleToast, Locale } from 'vant';\nimport { ref } from 'vue';`;
+    expect(vantDirectImports(code, (folder) => folder !== 'locale').split('\n')).toEqual([
+      "import { Popup } from 'vant/es/popup/index.mjs';",
+      "import { showToast, allowMultipleToast } from 'vant/es/toast/index.mjs';",
+      "import { PullRefresh as Pull } from 'vant/es/pull-refresh/index.mjs';",
+      "import { Locale } from 'vant';",
+      "import { ref } from 'vue';",
+    ]);
+  });
+
+  it('leaves re-exports and other packages alone', () => {
+    const code = `export { Popup } from 'vant';\nimport { Popup as P } from './vant';`;
+    expect(vantDirectImports(code, () => true)).toBe(code);
   });
 });
 

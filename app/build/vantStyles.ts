@@ -35,6 +35,28 @@ export function vantStyleImports(code: string, hasStyle: (folder: string) => boo
   return [...folders].map((folder) => `import 'vant/es/${folder}/style/index.mjs';`);
 }
 
+const VANT_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g;
+
+/**
+ * Imports by name from 'vant' rewritten to the component folders they come from. The package's
+ * index imports every component: through it, the module graph says that a screen needs all of
+ * Vant, and the first screens' chunks cannot be told apart from the main script's.
+ */
+export function vantDirectImports(code: string, hasFolder: (folder: string) => boolean): string {
+  return code.replace(VANT_NAMED_IMPORT, (statement, names: string) => {
+    const byFolder = new Map<string, string[]>();
+    for (const part of names.split(',')) {
+      const spec = part.trim();
+      if (spec === '' || spec.startsWith('type ')) continue;
+      const folder = vantFolder(spec.split(/\s+as\s+/)[0]!.trim());
+      const from = folder && hasFolder(folder) ? `vant/es/${folder}/index.mjs` : 'vant';
+      byFolder.set(from, [...(byFolder.get(from) ?? []), spec]);
+    }
+    if (byFolder.size === 0) return statement;
+    return [...byFolder].map(([from, specs]) => `import { ${specs.join(', ')} } from '${from}';`).join('\n');
+  });
+}
+
 const ICON_FONT =
   /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/;
 
@@ -52,6 +74,7 @@ export function vantStyles(): Plugin {
   const vantPackage = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
   const vantRoot = join(vantPackage, 'es');
   const hasStyle = (folder: string) => existsSync(join(vantRoot, folder, 'style', 'index.mjs'));
+  const hasFolder = (folder: string) => existsSync(join(vantRoot, folder, 'index.mjs'));
   const fontFile = join(vantPackage, '..', '.cache', 'fanding', 'vant-icon.woff2');
   return {
     name: 'fanding:vant-styles',
@@ -68,7 +91,7 @@ export function vantStyles(): Plugin {
       if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id)) return null;
       const imports = vantStyleImports(code, hasStyle);
       if (imports.length === 0) return null;
-      return { code: `${imports.join('\n')}\n${code}`, map: null };
+      return { code: `${imports.join('\n')}\n${vantDirectImports(code, hasFolder)}`, map: null };
     },
   };
 }

@@ -6,10 +6,22 @@ import App from './App.vue';
 import { installAppFunctions } from './appFunctions';
 import { firstGridShown } from './platform/firstGrid';
 import { startUpdates } from './platform/update';
+import { preloadScreen } from './components/shell/screens';
 
-const app = createApp(App);
-app.use(createPinia());
-installAppFunctions(app);
-startUpdates();
-// The home's grid, when index.html has drawn it, is painted before the app's start-up takes the thread.
-void firstGridShown().then(() => app.mount('#app'));
+/**
+ * Starts the app. `first` is the screen the page has already asked for: the app mounts once its
+ * code is here, so that the screen is drawn in the same task as the mount and the splash (or the
+ * screen drawn into the page) never gives way to a blank frame.
+ */
+export async function startApp(first: string | undefined): Promise<void> {
+  const app = createApp(App);
+  app.use(createPinia());
+  installAppFunctions(app);
+  await Promise.all([
+    // The home's grid, when index.html has drawn it, is painted before the app's start-up takes the thread.
+    firstGridShown(),
+    first ? preloadScreen(first)?.catch(() => undefined) : undefined,
+  ]);
+  app.mount('#app');
+  startUpdates();
+}

@@ -120,6 +120,19 @@ describe('reads under way', () => {
     expect(api.getRoomsByFloor).toHaveBeenCalledTimes(2);
   });
 
+  it('started by the launch and joined by a screen while under way are not handed on again', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    api.getBuildings.mockReturnValueOnce(new Promise((r) => (release = r))).mockResolvedValue(answer([{ id: 2 }]));
+    const launch = reads.read(api as unknown as ReadApi, 'getBuildings', {}, true);
+    const strip = reads.read(api as unknown as ReadApi, 'getBuildings', {});
+    release(answer([]));
+    expect(await strip).toBe(await launch);
+    // A building added since: the strip's refresh asks the service rather than taking the launch's answer.
+    const refreshed = await reads.read(api as unknown as ReadApi, 'getBuildings', {});
+    expect(api.getBuildings).toHaveBeenCalledTimes(2);
+    expect(refreshed).not.toBe(await launch);
+  });
+
   it.each([
     ['late', () => (clock += LAUNCH_FRESH_MS + 1)],
     ['after the keeper was forgotten', () => reads.forget()],

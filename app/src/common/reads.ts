@@ -59,6 +59,8 @@ export function createReads(deps: { storage: Storage; keeper: () => string; now?
   const underWay = new Map<string, Promise<ReadOutcome<ReadName>>>();
   /** Answers of reads the launch started, each handed to the first screen that asks again soon after. */
   const launched = new Map<string, { at: number; call: Promise<ReadOutcome<ReadName>> }>();
+  /** Reads under way that a screen has joined: that screen has had the answer, so it is not handed on. */
+  const joined = new Set<string>();
   let generation = 0;
 
   const index = (): string[] => parse<string[]>(storage.get(INDEX_KEY)) ?? [];
@@ -68,6 +70,7 @@ export function createReads(deps: { storage: Storage; keeper: () => string; now?
     for (const key of [...index(), BUILDINGS_KEY, INDEX_KEY, OWNER_KEY]) storage.remove(key);
     underWay.clear();
     launched.clear();
+    joined.clear();
     generation += 1;
   }
 
@@ -113,7 +116,12 @@ export function createReads(deps: { storage: Storage; keeper: () => string; now?
     const key = keptKey(name, params);
     const shared = underWay.get(key);
     // The key holds the name: a read under way under it is a read of this operation.
-    if (shared) return shared as Promise<ReadOutcome<N>>;
+    if (shared) {
+      // This caller has the answer now: it is not handed to the next one.
+      joined.add(key);
+      launched.delete(key);
+      return shared as Promise<ReadOutcome<N>>;
+    }
     const fresh = launched.get(key);
     launched.delete(key);
     if (fresh && now() - fresh.at <= LAUNCH_FRESH_MS) return fresh.call as Promise<ReadOutcome<N>>;
@@ -128,7 +136,7 @@ export function createReads(deps: { storage: Storage; keeper: () => string; now?
         (res): ReadOutcome<N> => {
           connection.offline = false;
           if (res.statusCode === 200 && res.data.data !== undefined && started === generation) keep(key, res.data.data);
-          if (byLaunch && started === generation) launched.set(key, { at: now(), call });
+          if (byLaunch && started === generation && !joined.has(key)) launched.set(key, { at: now(), call });
           return { kind: 'answer', res };
         },
         (error: unknown): ReadOutcome<N> => {
@@ -138,7 +146,9 @@ export function createReads(deps: { storage: Storage; keeper: () => string; now?
         },
       )
       .finally(() => {
-        if (underWay.get(key) === call) underWay.delete(key);
+        if (underWay.get(key) !== call) return;
+        underWay.delete(key);
+        joined.delete(key);
       });
     underWay.set(key, call);
     return call;

@@ -10,10 +10,17 @@ async function offerReload(): Promise<void> {
   if (answer === 'confirm') await updateServiceWorker?.(true);
 }
 
+/**
+ * Starts the update checker once the first screen has been painted: its code is fetched then, and
+ * the service worker is registered once the page has loaded, so that neither it nor storing the
+ * app's files for offline use competes with the first screen.
+ */
 export function startUpdates(): void {
   if (!('serviceWorker' in window.navigator) || import.meta.env.DEV) return;
-  // Registered once the page has loaded, so that storing the app's files for offline use does not
-  // compete with the first screen for the network.
+  requestAnimationFrame(() => setTimeout(register));
+}
+
+function register(): void {
   updateServiceWorker = registerSW({
     immediate: false,
     onRegisteredSW(_url, reg) {

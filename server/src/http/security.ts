@@ -28,23 +28,23 @@ export function inlineScriptHashes(appDist: string): string[] {
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const page = securityHeaders(settings);
-  const api = apiHeaders(settings);
+  const api = apiHeaders(page);
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isOperationUrl(req.url) ? api : page).header('x-request-id', req.id);
     done();
   });
 }
 
-/** The headers of an operation's JSON answer (its refusals among them). */
-export function apiHeaders(settings: Settings): Record<string, string> {
-  const page = securityHeaders(settings);
+/** The headers of an operation's JSON answer (its refusals among them); HSTS as the pages have it. */
+function apiHeaders(page: Record<string, string>): Record<string, string> {
+  const hsts = page['strict-transport-security'];
   return {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     // Answers carry a keeper's or a customer's records: no cache keeps them.
     'cache-control': 'no-store',
-    ...(page['strict-transport-security'] && { 'strict-transport-security': page['strict-transport-security'] }),
+    ...(hsts && { 'strict-transport-security': hsts }),
   };
 }
 

@@ -12,12 +12,12 @@ export interface Ticket {
 }
 
 /**
- * Sessions read in the last moments, by token, so that a burst of requests with one token reads the store once
- * and hashes the token once. The tokens stay in this process's memory only, as long as their requests do: the
- * store keeps hashes alone. An entry lives `lifetimeMs` at most, and only while `epoch()` answers the number it answered when the
- * entry was read: the store raises it whenever a session may have ended in another process (and answers NaN while
- * it cannot tell, which keeps the cache empty). Sessions ended in this process are forgotten at once, and a reading
- * that was under way while one ended is not kept.
+ * Sessions read in the last moments, by token, so that a burst of requests with one token reads the store once and
+ * hashes the token once. Tokens stay in this process's memory, a few seconds at most; the store keeps only their
+ * hashes. An entry lives `lifetimeMs` at most, and only while `epoch()` answers the number it answered when the entry
+ * was read: the store raises it whenever a session may have ended in another process (and answers NaN while it cannot
+ * tell, which keeps the cache empty). Sessions ended in this process are forgotten at once, and a reading that was
+ * under way while one ended is not kept.
  */
 export class SessionCache {
   private readonly entries = new Map<string, Session & { until: number }>();

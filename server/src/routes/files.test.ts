@@ -11,6 +11,10 @@ const SCRIPT = 'console.log("帆叮管家");'.repeat(200);
 const INDEX = '<!doctype html><title>帆叮管家</title><script type="module" src="/assets/index-a1b2c3.js"></script>';
 fs.mkdirSync(path.join(appDist, 'assets'));
 fs.writeFileSync(path.join(appDist, 'index.html'), INDEX);
+// A route the build drew a page of its own for.
+const LOGIN = '<!doctype html><title>帆叮管家</title><div id="app"><div class="login"></div></div>';
+fs.mkdirSync(path.join(appDist, 'pages', 'login'), { recursive: true });
+fs.writeFileSync(path.join(appDist, 'pages', 'login', 'login.html'), LOGIN);
 fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js'), SCRIPT);
 fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js.br'), zlib.brotliCompressSync(SCRIPT));
@@ -80,6 +84,12 @@ describe('the built app', () => {
 
   it('serves the page of any route of the app, and 404 for a missing file', async () => {
     expect((await t.app.inject({ url: '/pages/order/detail?id=3' })).body).toBe(INDEX);
+    expect((await t.app.inject({ url: '/pages/login/login' })).body).toBe(LOGIN);
+    expect((await t.app.inject({ url: '/pages/login/login?from=share' })).body).toBe(LOGIN);
+    // Only a route's own page: nothing else of the build answers under a route's address.
+    for (const url of ['/pages/login', '/pages/login/login/', '/pages/login/..%2Flogin/login', '/index']) {
+      expect((await t.app.inject({ url })).body, url).toBe(INDEX);
+    }
     expect((await t.app.inject({ url: '/assets/missing-0000.js' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/keeper/no-such-operation' })).json().message).toBe('接口不存在');
   });

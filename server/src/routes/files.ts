@@ -29,6 +29,13 @@ const storedName = (params: unknown) => (params as { name: string }).name.split(
  * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
  * year; everything else of the app is revalidated, so that a new build is seen at once.
  */
+/** A route of the app that the build drew a page for ("/pages/login/login" -> "pages/login/login.html"). */
+function builtPage(root: string, url: string): string | undefined {
+  if (!/^\/[\w/-]+$/.test(url)) return undefined;
+  const name = `${url.slice(1)}.html`;
+  return fs.statSync(path.join(root, name), { throwIfNoEntry: false })?.isFile() ? name : undefined;
+}
+
 export async function registerFiles(
   app: FastifyInstance,
   { storage, settings, repos, files: signed }: Deps,
@@ -104,7 +111,7 @@ export async function registerFiles(
         ? reply.sendFile(name, root)
         : missing(reply);
     }
-    if (built) return reply.sendFile('index.html', root);
+    if (built) return reply.sendFile(builtPage(root, url) ?? 'index.html', root);
     return reply
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { pageWithScreen } from './prerender';
+
+const INDEX = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <script>announce()</script>
+    <script type="module" crossorigin src="/assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/app-2.js">
+    <link rel="stylesheet" crossorigin href="/assets/app-3.css">
+  </head>
+  <body>
+    <div id="app"><div class="launch-splash">帆叮管家</div></div>
+  </body>
+</html>`;
+
+const sheets: Record<string, string> = {
+  'assets/app-3.css': '.app{color:red}',
+  'assets/screen-4.css': '.login{margin:0}',
+};
+const screen = {
+  source: 'pages/login/login',
+  markup: '<div class="login">登录</div>',
+  styles: ['assets/screen-4.css'],
+};
+
+describe('a page with its screen drawn in', () => {
+  const page = pageWithScreen(INDEX, screen, (file) => sheets[file]!);
+
+  it('holds the screen in place of the splash, and names it', () => {
+    expect(page).toContain('<div id="app"><div class="login">登录</div></div>');
+    expect(page).not.toContain('launch-splash');
+    expect(page).toContain('<html data-drawn data-screen="pages/login/login" lang="zh-CN">');
+  });
+
+  it('carries its styles, the page’s before the screen’s, and announces no code', () => {
+    expect(page).not.toMatch(/<link rel="(stylesheet|modulepreload)"/);
+    expect(page.indexOf('<style>.app{color:red}</style>')).toBeGreaterThan(0);
+    expect(page.indexOf('<style>.login{margin:0}</style>')).toBeGreaterThan(page.indexOf('.app{color:red}'));
+    expect(page.indexOf('.login{margin:0}')).toBeLessThan(page.indexOf('</head>'));
+  });
+
+  it('keeps the inline script and the page’s script as they are', () => {
+    expect(page).toContain('<script>announce()</script>');
+    expect(page).toContain('<script type="module" crossorigin src="/assets/index-1.js"></script>');
+  });
+
+  it('refuses a sheet that would end the style element, and a page without the splash', () => {
+    expect(() => pageWithScreen(INDEX, screen, () => 'a{}</style><script>')).toThrow();
+    expect(() =>
+      pageWithScreen(INDEX.replace('launch-splash', 'x').replace('<div id="app">', '<main>'), screen, () => ''),
+    ).toThrow();
+  });
+});

@@ -1,0 +1,104 @@
+// The login screen's address gets a page of its own: index.html with the screen already drawn in
+// it (rendered at build time by Vue's server renderer) and its style sheets written into the page,
+// so that a keeper who is not signed in sees the screen as soon as the page itself has come,
+// before the scripts (and without a round trip for the styles). The app then mounts over it with
+// the same screen.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin } from 'vite';
+import { themedPictures } from './theme';
+import { firstScreenChunkName } from './firstScreens';
+import { LOGIN_PAGE } from '../src/pages';
+
+const SPLASH = /<div id="app">[\s\S]*?<\/div>\s*<\/div>/;
+
+const STYLE_LINK = /<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g;
+const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>/g;
+
+/**
+ * index.html with the screen's markup in place of the launch splash, the page's style sheets
+ * written into it and the screen's own after them. `sheet` gives the text of a built style sheet.
+ * The app's code is not announced: the page's script asks for it once the screen is painted, so
+ * that on a slow network the page itself and the screen's pictures come first.
+ */
+export function pageWithScreen(
+  html: string,
+  screen: { source: string; markup: string; styles: string[] },
+  sheet: (file: string) => string,
+): string {
+  if (!SPLASH.test(html)) throw new Error('index.html has no launch splash to replace');
+  const inline = (file: string) => {
+    const css = sheet(file);
+    if (css.includes('</style')) throw new Error(`${file} cannot be written into a page`);
+    return `<style>${css}</style>`;
+  };
+  if (!html.startsWith('<!doctype html>\n<html ')) throw new Error('index.html does not start as expected');
+  return html
+    .replace('<html ', () => `<html data-drawn data-screen="${screen.source}" `)
+    .replace(MODULE_PRELOAD, '')
+    .replace(STYLE_LINK, (_link, file: string) => inline(file))
+    .replace('</head>', () => `${screen.styles.map(inline).join('')}</head>`)
+    .replace(SPLASH, () => `<div id="app">${screen.markup}</div>`);
+}
+
+type Bundle = Record<
+  string,
+  { type: string; name?: string; source?: string | Uint8Array; viteMetadata?: { importedCss: Set<string> } }
+>;
+
+export function prerenderedLogin(root: string, alias: Record<string, string>): Plugin {
+  return {
+    name: 'fanding:prerendered-login',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, output) {
+        const bundle = output as unknown as Bundle;
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset') throw new Error('index.html is not in the build');
+        const chunk = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.name === firstScreenChunkName(LOGIN_PAGE),
+        );
+        if (!chunk) throw new Error(`the chunk of ${LOGIN_PAGE} is not in the build`);
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const sheet = (file: string) => {
+          const css = bundle[file];
+          if (css?.type !== 'asset') throw new Error(`${file} is not in the build`);
+          return String(css.source);
+        };
+
+        // Bundled for Node inside node_modules, where the bundle's own imports resolve.
+        const outDir = join(root, '..', 'node_modules', '.cache', 'fanding-prerender');
+        rmSync(outDir, { recursive: true, force: true });
+        mkdirSync(outDir, { recursive: true });
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          resolve: { alias },
+          plugins: [vue(), themedPictures()],
+          ssr: { noExternal: true },
+          build: {
+            ssr: join(root, 'build', 'loginScreen.ts'),
+            outDir,
+            emptyOutDir: true,
+            assetsInlineLimit: 0,
+            ssrEmitAssets: false,
+            rolldownOptions: { output: { entryFileNames: 'loginScreen.mjs' } },
+          },
+        });
+        const { renderLoginScreen } = (await import(pathToFileURL(join(outDir, 'loginScreen.mjs')).href)) as {
+          renderLoginScreen: () => Promise<string>;
+        };
+        const markup = await renderLoginScreen();
+        this.emitFile({
+          type: 'asset',
+          fileName: `${LOGIN_PAGE}.html`,
+          source: pageWithScreen(String(index.source), { source: LOGIN_PAGE, markup, styles }, sheet),
+        });
+      },
+    },
+  };
+}
