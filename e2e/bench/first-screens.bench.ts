@@ -14,6 +14,8 @@ import { FLOORS, ROOMS_PER_FLOOR, bigBuilding } from './big-building';
 import { apiLogin, DEMO_PHONE, expect, keeperWithAddress, serviceUrl, test } from '../support/fixtures';
 
 const RUNS = 3;
+// The grid runs take seconds, not minutes: more of them steady the median.
+const GRID_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const DEBUG_PORT = 9400 + (process.pid % 500);
 const FIGURES = new URL('./first-screens.json', import.meta.url).pathname;
@@ -87,20 +89,35 @@ fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers
   });
 </script></html>`;
 
-/** Milliseconds from the start of the navigation to the frame that has every room box in it. */
+/**
+ * Milliseconds from the start of the navigation to the frame that has every room box in it. The page
+ * watches for that frame itself, from its first script on: Playwright's own polling would wait behind
+ * the page's long tasks and add its work to the figure.
+ */
 async function navigationToPainted(page: Page, url: string, boxes: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   // Leave the page before first, so that taking down a drawn grid does not count.
   await page.goto('about:blank');
+  await cdp.send('Page.enable');
+  const watcher = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(() => {
+      const frame = () => {
+        if (document.querySelectorAll(${JSON.stringify(boxes)}).length >= ${FLOORS * ROOMS_PER_FLOOR}) {
+          window.__gridPaintedAt = performance.now();
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   const painted = await page.waitForFunction(
-    ([selector, count]) =>
-      document.querySelectorAll(selector as string).length >= (count as number) && performance.now(),
-    [boxes, FLOORS * ROOMS_PER_FLOOR] as const,
-    { polling: 'raf', timeout: 120_000 },
+    () => (window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt,
+    undefined,
+    { polling: 100, timeout: 120_000 },
   );
   const ms = (await painted.jsonValue()) as number;
+  await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: watcher.identifier });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return Math.round(ms);
@@ -165,7 +182,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
     const app: number[] = [];
     const returning: number[] = [];
     const bare: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < GRID_RUNS; run++) {
       await freshStart(context, page, true);
       await storeLogin(page, keeper);
       bare.push(await navigationToPainted(page, `${serviceUrl()}/bench/bare-grid`, 'main .box'));
@@ -187,7 +204,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
       return_visit_ratio: Math.round((grid.app_return_visit_ms / grid.bare_ms) * 100) / 100,
     };
     console.log(
-      `grid of ${FLOORS * ROOMS_PER_FLOOR} rooms, navigation to painted at ${CPU_SLOWDOWN}× CPU (median of ${RUNS}): ` +
+      `grid of ${FLOORS * ROOMS_PER_FLOOR} rooms, navigation to painted at ${CPU_SLOWDOWN}× CPU (median of ${GRID_RUNS}): ` +
         `bare page ${grid.bare_ms} ms; app first visit ${grid.app_first_visit_ms} ms ` +
         `(${(grid.app_first_visit_ms / grid.bare_ms).toFixed(2)}×), return visit ${grid.app_return_visit_ms} ms ` +
         `(${(grid.app_return_visit_ms / grid.bare_ms).toFixed(2)}×)`,

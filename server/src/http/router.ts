@@ -149,8 +149,11 @@ export function createRouter(
           text = reply.serialize(addressed) as string;
         }
         reply.type(JSON_TYPE);
-        if (compressFrom !== undefined && Buffer.byteLength(text) >= compressFrom) reply.compress(text);
-        else reply.send(text);
+        if (compressFrom === undefined || Buffer.byteLength(text) < compressFrom) return void reply.send(text);
+        reply.compress(text);
+        // A large answer may still be streaming through the compressor: a handler's promise that settled now
+        // would have Fastify send an empty body in its place, so it settles once the answer is out.
+        return new Promise<void>((resolve) => reply.then(resolve, () => resolve()));
       };
       (op.upload ? uploadsTyped : typed).route({
         method: op.method,
@@ -187,7 +190,7 @@ export function createRouter(
           } as unknown as Context<typeof name>;
           const answer = handler(ctx);
           if (answer instanceof Promise) return answer.then((later) => sent(reply, later));
-          sent(reply, answer);
+          return sent(reply, answer);
         },
       });
     },

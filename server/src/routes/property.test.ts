@@ -317,6 +317,27 @@ describe('rooms', () => {
     ).rejects.toThrow(/unique/i);
   });
 
+  // Over a real socket: a compressed answer large enough to be streamed once came out empty.
+  it('answers a large batch in full, compressed, to a client that takes br or gzip', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    for (const [encoding, start] of [
+      ['br', 5000],
+      ['gzip', 7000],
+    ] as const) {
+      const id = await newBuilding();
+      const rooms = Array.from({ length: 1800 }, (_, i) => room(id, String(start + i)));
+      const res = await fetch(`${address}/keeper/rooms/batch`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding, 'content-type': 'application/json' },
+        body: JSON.stringify({ rooms }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      const answer = (await res.json()) as { data: { ids: number[] } };
+      expect(answer.data.ids).toHaveLength(1800);
+    }
+  });
+
   it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {
     const id = await newBuilding();
     const rooms = Array.from({ length: 2000 }, (_, i) => room(id, String(1000 + i), { floor: Math.floor(i / 20) + 1 }));
