@@ -107,14 +107,12 @@ async function closedLoop(task: ClosedTask): Promise<LoadResult> {
   return recorder.result();
 }
 
-// A timer fires up to a millisecond off its time, early or late; a poll written late would count the load
-// process's own lateness as the server's. So the timer is set this much early and the rest is waited out
-// turn by turn of the event loop, which keeps answering meanwhile.
-const TIMER_SLACK_MS = 1.5;
-
+// A timer may fire up to a millisecond before its time: a poll written early would count less than its wait. The
+// rest is waited out turn by turn of the event loop, which keeps answering meanwhile. A late timer stays late, and
+// counts: a load process that falls behind is what its loop delay in the table says.
 async function until(instant: number) {
   const wait = instant - performance.now();
-  if (wait > TIMER_SLACK_MS) await sleep(wait - TIMER_SLACK_MS);
+  if (wait > 0) await sleep(wait);
   while (performance.now() < instant) await immediate();
 }
 
