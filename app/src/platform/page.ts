@@ -41,3 +41,34 @@ export function replayDrawnTap(): void {
   const target = tap ? document.elementFromPoint(tap[0], tap[1]) : null;
   if (target instanceof HTMLElement) target.click();
 }
+
+/** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
+const SHOWN = '__fandingFirstGridShown';
+// globalThis is the window on the page; the build draws screens without one.
+const shown = globalThis as unknown as Record<string, Promise<boolean> | undefined>;
+/** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
+const LONGEST_WAIT_MS = 1000;
+const IDLE_WAIT_MS = 200;
+
+/** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
+export function announceFirstGrid(settled: Promise<boolean>): void {
+  shown[SHOWN] = settled;
+}
+
+/**
+ * Resolves when the app may start: at once without an early grid; else once it has had a frame to
+ * be painted in, before the app's start-up takes the page's thread, or after the longest wait.
+ */
+export function firstGridShown(): Promise<void> {
+  const waiting = shown[SHOWN];
+  if (!waiting) return Promise.resolve();
+  // Painted in the next frame; the app starts when the page's thread is next idle after that.
+  const painted = waiting.then((drawn) =>
+    drawn
+      ? new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })),
+        )
+      : undefined,
+  );
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
+}
