@@ -23,8 +23,14 @@ const customerPages = (): Plugin => ({
   },
 });
 
-/** The screens a launch opens, each in a chunk of its own and drawn into a page for its address. */
+/** The screens a launch opens, each in a chunk of its own. */
 const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
+/**
+ * The screens drawn into a page for their address. The listings home is not: drawn, it paints its
+ * frame about a second earlier, but the page's larger first frame puts the early grid 100-200 ms
+ * later at 4x CPU, and the grid's time is the figure that must not get worse.
+ */
+const DRAWN_SCREENS = ['pages/login/login'];
 
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];
@@ -59,7 +65,7 @@ export default defineConfig({
     themedPictures(),
     shell.plugin,
     firstGridScript({ homePaths: HOME_PATHS }),
-    prerenderedScreens(root, alias, FIRST_SCREENS),
+    prerenderedScreens(root, alias, DRAWN_SCREENS),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
