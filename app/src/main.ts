@@ -4,7 +4,6 @@ import './theme.css';
 import './styles.css';
 import App from './App.vue';
 import { installAppFunctions } from './appFunctions';
-import { firstGridShown } from './platform/firstGrid';
 import { startUpdates } from './platform/update';
 import { preloadScreen } from './components/shell/screens';
 
@@ -17,11 +16,7 @@ export async function startApp(first: string | undefined): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   installAppFunctions(app);
-  await Promise.all([
-    // The home's grid, when index.html has drawn it, is painted before the app's start-up takes the thread.
-    firstGridShown(),
-    first ? preloadScreen(first)?.catch(() => undefined) : undefined,
-  ]);
+  if (first) await preloadScreen(first)?.catch(() => undefined);
   app.mount('#app');
   startUpdates();
 }

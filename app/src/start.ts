@@ -1,7 +1,9 @@
 // The page's script. A page that came with its screen already drawn (the login's) is painted
-// first; the app's code, which is fetched meanwhile, runs after that frame.
-import { afterNextPaint, pageIsDrawn, pageScreen } from './platform/page';
+// first, and so is the home's grid when the page's early script draws it; the app's code, which is
+// fetched meanwhile, runs after that frame, so its start-up does not hold the grid's reads back.
+import { afterNextPaint, firstGridShown, pageIsDrawn, pageScreen } from './platform/page';
 
 if (pageIsDrawn()) await afterNextPaint();
+await firstGridShown();
 const { startApp } = await import('./main');
 await startApp(pageScreen());

@@ -34,8 +34,9 @@ async function freshStart(context: BrowserContext, page: Page, keep: boolean): P
   await cdp.detach();
 }
 
+/** Stores the login from a page of the service that runs none of the app, so nothing else lands beside it. */
 async function storeLogin(page: Page, login: Login): Promise<void> {
-  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await page.goto(`${serviceUrl()}/health`);
   await page.evaluate((body) => {
     localStorage.clear();
     localStorage.setItem('storeLoginKeeper', JSON.stringify(body));

@@ -63,6 +63,15 @@ describe('the grid drawn before the app', () => {
     expect(earlyBoxes()[0]!.getAttribute('aria-label')).toBe('101 出租中');
   });
 
+  it('draws the fresh grid when the first building is kept but its grid is not', async () => {
+    signIn();
+    keepGrid();
+    localStorage.removeItem(keptKey('getRoomsByFloor', firstGridParams(5)));
+    drawFirstGrid(OPTIONS);
+    await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, gridUrl]);
+  });
+
   it('does not take an answer sent for another keeper', async () => {
     signIn();
     drawFirstGrid(OPTIONS);

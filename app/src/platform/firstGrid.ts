@@ -9,6 +9,7 @@ import { gridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
 import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
+import { announceFirstGrid } from './page';
 import { storage } from './storage';
 
 /** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
@@ -25,12 +26,6 @@ interface DrawnGrid {
 }
 const DRAWN = '__fandingFirstGrid';
 const page = window as unknown as Record<string, DrawnGrid | undefined>;
-/** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
-const SHOWN = '__fandingFirstGridShown';
-const shown = window as unknown as Record<string, Promise<boolean> | undefined>;
-/** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
-const LONGEST_WAIT_MS = 1000;
-const IDLE_WAIT_MS = 200;
 
 function parse(text: string | null): unknown {
   try {
@@ -83,31 +78,13 @@ function draw(floors: unknown[], drawn: () => void): void {
  */
 export function drawFirstGrid(options: FirstGridOptions): void {
   let settle: (drawn: boolean) => void = () => undefined;
-  shown[SHOWN] = new Promise<boolean>((resolve) => (settle = resolve));
+  announceFirstGrid(new Promise<boolean>((resolve) => (settle = resolve)));
   try {
     startFirstGrid(options, (drawn = false) => settle(drawn));
   } catch {
     // Whatever went wrong here, the app draws the grid itself.
     settle(false);
   }
-}
-
-/**
- * Resolves when the app may start: at once without an early grid; else once it has had a frame to
- * be painted in, before the app's start-up takes the page's thread, or after the longest wait.
- */
-export function firstGridShown(): Promise<void> {
-  const waiting = shown[SHOWN];
-  if (!waiting) return Promise.resolve();
-  // Painted in the next frame; the app starts when the page's thread is next idle after that.
-  const painted = waiting.then((drawn) =>
-    drawn
-      ? new Promise<void>((resolve) =>
-          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })),
-        )
-      : undefined,
-  );
-  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
 }
 
 function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => void): void {
@@ -127,14 +104,21 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   const keeper = (login?.keeper as { id?: unknown } | undefined)?.id;
   const owned = storage.get(OWNER_KEY) === String(keeper ?? '');
   const keptFirst = owned ? firstId(parse(storage.get(BUILDINGS_KEY))) : null;
+  const drawAnswer = (grid: Promise<HttpAnswer>) =>
+    grid.then((answer) => {
+      const floors = answered(answer);
+      if (floors && floors.length > 0) draw(floors, () => settle(true));
+      else settle();
+    });
   if (keptFirst !== null) {
     const params = firstGridParams(keptFirst);
-    void read(options.gridPath, params);
+    const grid = read(options.gridPath, params);
     // Drawn in a task of its own: the page's parser and first frame do not wait for it.
     setTimeout(() => {
       const kept = parse(storage.get(keptKey('getRoomsByFloor', params)));
       if (Array.isArray(kept) && kept.length > 0) draw(kept, () => settle(true));
-      else settle();
+      // The building is known but not its grid: the grid is drawn as soon as it is read.
+      else drawAnswer(grid).catch(() => settle());
     });
     return;
   }
@@ -142,11 +126,7 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
     .then((answer) => {
       const first = firstId(answered(answer));
       if (first === null) return settle();
-      return read(options.gridPath, firstGridParams(first)).then((grid) => {
-        const floors = answered(grid);
-        if (floors && floors.length > 0) draw(floors, () => settle(true));
-        else settle();
-      });
+      return drawAnswer(read(options.gridPath, firstGridParams(first)));
     })
     // No answer: the app reads again and says so.
     .catch(() => settle());

@@ -11,3 +11,33 @@ export const pageScreen = (): string | undefined => document.documentElement.dat
 /** Resolves once the browser has painted the next frame. */
 export const afterNextPaint = (): Promise<void> =>
   new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+
+/** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
+const SHOWN = '__fandingFirstGridShown';
+const shown = window as unknown as Record<string, Promise<boolean> | undefined>;
+/** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
+const LONGEST_WAIT_MS = 1000;
+const IDLE_WAIT_MS = 200;
+
+/** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
+export function announceFirstGrid(settled: Promise<boolean>): void {
+  shown[SHOWN] = settled;
+}
+
+/**
+ * Resolves when the app may start: at once without an early grid; else once it has had a frame to
+ * be painted in, before the app's start-up takes the page's thread, or after the longest wait.
+ */
+export function firstGridShown(): Promise<void> {
+  const waiting = shown[SHOWN];
+  if (!waiting) return Promise.resolve();
+  // Painted in the next frame; the app starts when the page's thread is next idle after that.
+  const painted = waiting.then((drawn) =>
+    drawn
+      ? new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })),
+        )
+      : undefined,
+  );
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
+}
