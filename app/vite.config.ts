@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstGridScript } from './build/firstGrid';
 import { firstScreenChunks, firstScreens } from './build/firstScreens';
-import { prerenderedLogin } from './build/prerender';
+import { prerenderedScreens } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
@@ -22,6 +22,9 @@ const customerPages = (): Plugin => ({
     await build({ configFile: fileURLToPath(new URL('./vite.customer.config.ts', import.meta.url)), logLevel: 'warn' });
   },
 });
+
+/** The screens a launch opens, each in a chunk of its own and drawn into a page for its address. */
+const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
 
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];
@@ -56,7 +59,7 @@ export default defineConfig({
     themedPictures(),
     shell.plugin,
     firstGridScript({ homePaths: HOME_PATHS }),
-    prerenderedLogin(root, alias),
+    prerenderedScreens(root, alias, FIRST_SCREENS),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -124,9 +127,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, ['pages/login/login', 'pages/index/index']),
-          ],
+          groups: [firstScreenChunks(root, { script: 'start.ts', app: 'main.ts' }, FIRST_SCREENS)],
         },
       },
     },

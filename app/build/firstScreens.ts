@@ -3,6 +3,7 @@
 // script. Only the shell and the first screens go into the offline precache; every other screen is
 // kept when it is first opened.
 import type { Plugin } from 'vite';
+import { DRAWN_FRAME, DRAWN_TAP } from '../src/platform/page';
 
 type Bundle = Record<
   string,
@@ -144,6 +145,7 @@ type Announced = ['modulepreload' | 'style' | 'image', string];
  * main script instead of after it, and nothing of the other one. A page that comes with its screen
  * drawn (marked `data-drawn`) fetches only the pictures at once: its code comes after the paint.
  * The page is marked with the screen (`data-screen`), whose code the app awaits before it mounts.
+ * A tap on a drawn screen is kept for the app, which gives it to its own screen.
  */
 function announcer(
   loginKey: string,
@@ -151,6 +153,7 @@ function announcer(
 ): string {
   return `(function(){var signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(loginKey)})}catch(e){}
 var sets=${JSON.stringify(sets)};var drawn=document.documentElement.hasAttribute('data-drawn');
+if(drawn)document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[${DRAWN_FRAME}]'))window.${DRAWN_TAP}=[e.clientX,e.clientY];},true);
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 document.documentElement.setAttribute('data-screen',set.source);
 set.links.forEach(function(l){if(drawn&&l[0]!=='image')return;var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}

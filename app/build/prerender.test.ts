@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DRAWN_FRAME_STYLE } from '../src/platform/page';
 import { pageWithScreen } from './prerender';
 
 const INDEX = `<!doctype html>
@@ -38,6 +39,8 @@ describe('a page with its screen drawn in', () => {
     expect(page.indexOf('<style>.app{color:red}</style>')).toBeGreaterThan(0);
     expect(page.indexOf('<style>.login{margin:0}</style>')).toBeGreaterThan(page.indexOf('.app{color:red}'));
     expect(page.indexOf('.login{margin:0}')).toBeLessThan(page.indexOf('</head>'));
+    // The rule that hides the drawn screen from whoever the launch sends elsewhere.
+    expect(page).toContain(`<style>${DRAWN_FRAME_STYLE}</style></head>`);
   });
 
   it('keeps the inline script and the page’s script as they are', () => {

@@ -1,8 +1,8 @@
-// The login screen's address gets a page of its own: index.html with the screen already drawn in
-// it (rendered at build time by Vue's server renderer) and its style sheets written into the page,
-// so that a keeper who is not signed in sees the screen as soon as the page itself has come,
-// before the scripts (and without a round trip for the styles). The app then mounts over it with
-// the same screen.
+// The first screens' addresses (the login's and the listings home's) get pages of their own:
+// index.html with the screen already drawn in it (rendered at build time by Vue's server renderer,
+// as it looks before any data has come) and its style sheets written into the page, so that the
+// keeper sees the screen as soon as the page itself has come, before the scripts (and without a
+// round trip for the styles). The app then mounts over it with the same screen.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,7 +10,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
 import { themedPictures } from './theme';
 import { firstScreenChunkName } from './firstScreens';
-import { LOGIN_PAGE } from '../src/pages';
+import { DRAWN_FRAME_STYLE } from '../src/platform/page';
 
 const SPLASH = /<div id="app">[\s\S]*?<\/div>\s*<\/div>/;
 
@@ -39,7 +39,7 @@ export function pageWithScreen(
     .replace('<html ', () => `<html data-drawn data-screen="${screen.source}" `)
     .replace(MODULE_PRELOAD, '')
     .replace(STYLE_LINK, (_link, file: string) => inline(file))
-    .replace('</head>', () => `${screen.styles.map(inline).join('')}</head>`)
+    .replace('</head>', () => `${screen.styles.map(inline).join('')}<style>${DRAWN_FRAME_STYLE}</style></head>`)
     .replace(SPLASH, () => `<div id="app">${screen.markup}</div>`);
 }
 
@@ -48,9 +48,10 @@ type Bundle = Record<
   { type: string; name?: string; source?: string | Uint8Array; viteMetadata?: { importedCss: Set<string> } }
 >;
 
-export function prerenderedLogin(root: string, alias: Record<string, string>): Plugin {
+/** A page for each of the route sources ("pages/login/login" -> "pages/login/login.html"). */
+export function prerenderedScreens(root: string, alias: Record<string, string>, sources: string[]): Plugin {
   return {
-    name: 'fanding:prerendered-login',
+    name: 'fanding:prerendered-screens',
     apply: 'build',
     generateBundle: {
       order: 'post',
@@ -58,11 +59,13 @@ export function prerenderedLogin(root: string, alias: Record<string, string>): P
         const bundle = output as unknown as Bundle;
         const index = bundle['index.html'];
         if (index?.type !== 'asset') throw new Error('index.html is not in the build');
-        const chunk = Object.values(bundle).find(
-          (file) => file.type === 'chunk' && file.name === firstScreenChunkName(LOGIN_PAGE),
-        );
-        if (!chunk) throw new Error(`the chunk of ${LOGIN_PAGE} is not in the build`);
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const stylesOf = (source: string) => {
+          const chunk = Object.values(bundle).find(
+            (file) => file.type === 'chunk' && file.name === firstScreenChunkName(source),
+          );
+          if (!chunk) throw new Error(`the chunk of ${source} is not in the build`);
+          return [...(chunk.viteMetadata?.importedCss ?? [])];
+        };
         const sheet = (file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset') throw new Error(`${file} is not in the build`);
@@ -81,23 +84,25 @@ export function prerenderedLogin(root: string, alias: Record<string, string>): P
           plugins: [vue(), themedPictures()],
           ssr: { noExternal: true },
           build: {
-            ssr: join(root, 'build', 'loginScreen.ts'),
+            ssr: join(root, 'build', 'drawnScreen.ts'),
             outDir,
             emptyOutDir: true,
             assetsInlineLimit: 0,
             ssrEmitAssets: false,
-            rolldownOptions: { output: { entryFileNames: 'loginScreen.mjs' } },
+            rolldownOptions: { output: { entryFileNames: 'drawnScreen.mjs' } },
           },
         });
-        const { renderLoginScreen } = (await import(pathToFileURL(join(outDir, 'loginScreen.mjs')).href)) as {
-          renderLoginScreen: () => Promise<string>;
+        const { renderScreen } = (await import(pathToFileURL(join(outDir, 'drawnScreen.mjs')).href)) as {
+          renderScreen: (source: string) => Promise<string>;
         };
-        const markup = await renderLoginScreen();
-        this.emitFile({
-          type: 'asset',
-          fileName: `${LOGIN_PAGE}.html`,
-          source: pageWithScreen(String(index.source), { source: LOGIN_PAGE, markup, styles }, sheet),
-        });
+        for (const source of sources) {
+          const markup = await renderScreen(source);
+          this.emitFile({
+            type: 'asset',
+            fileName: `${source}.html`,
+            source: pageWithScreen(String(index.source), { source, markup, styles: stylesOf(source) }, sheet),
+          });
+        }
       },
     },
   };

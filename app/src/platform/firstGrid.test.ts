@@ -92,6 +92,18 @@ describe('the grid drawn before the app', () => {
     expect(earlyBoxes()).toHaveLength(0);
   });
 
+  it.each([
+    ['a keeper past the address step', () => signIn(), true],
+    ['nobody signed in', () => undefined, false],
+    ['a keeper still to give an address', () => signIn('ADDRESS'), false],
+  ])('keeps the home drawn into the page for %s only', (_, arrange, kept) => {
+    document.documentElement.setAttribute('data-drawn', '');
+    arrange();
+    drawFirstGrid(OPTIONS);
+    expect(document.documentElement.hasAttribute('data-drawn')).toBe(kept);
+    document.documentElement.removeAttribute('data-drawn');
+  });
+
   it('draws nothing when the service refuses', async () => {
     signIn();
     fetchMock.mockImplementation(async () => json({ message: 'no' }, 401));

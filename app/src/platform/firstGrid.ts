@@ -9,7 +9,7 @@ import { gridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
 import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
-import { announceFirstGrid } from './page';
+import { announceFirstGrid, leaveDrawnScreen } from './page';
 import { storage } from './storage';
 
 /** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
@@ -24,8 +24,9 @@ interface DrawnGrid {
   markup: string;
   frame: HTMLElement;
 }
+// On the page (globalThis is the window there; the build draws the home without one).
 const DRAWN = '__fandingFirstGrid';
-const page = window as unknown as Record<string, DrawnGrid | undefined>;
+const page = globalThis as unknown as Record<string, DrawnGrid | undefined>;
 
 function parse(text: string | null): unknown {
   try {
@@ -82,7 +83,8 @@ export function drawFirstGrid(options: FirstGridOptions): void {
   try {
     startFirstGrid(options, (drawn = false) => settle(drawn));
   } catch {
-    // Whatever went wrong here, the app draws the grid itself.
+    // Whatever went wrong here, the app draws the grid itself, and decides which screen it opens.
+    leaveDrawnScreen();
     settle(false);
   }
 }
@@ -91,7 +93,11 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   if (!options.homePaths.includes(window.location.pathname)) return settle();
   const { login } = readStoredLogin(storage.get(LOGIN_STORAGE_KEY));
   const token = login?.token ?? '';
-  if (!('stay' in launchRoute(token, login?.keeper?.step ?? ''))) return settle();
+  if (!('stay' in launchRoute(token, login?.keeper?.step ?? ''))) {
+    // The home drawn into the page is not what this keeper gets: hidden before it is painted.
+    leaveDrawnScreen();
+    return settle();
+  }
   const base = config.interfaceUrl || `${pageOrigin()}/`;
   // The transport's own headers: the app's request must match this one to take its answer.
   const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` };

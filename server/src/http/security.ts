@@ -7,17 +7,32 @@ import path from 'node:path';
 import type { Settings } from '../settings';
 import { isOperationUrl } from './router';
 
-/** Hashes of the inline scripts the build put into index.html: the policy allows exactly those. */
+/** The pages of the build: index.html and the pages drawn for single addresses (under pages/). */
+function builtPages(appDist: string): string[] {
+  const folder = path.join(appDist, 'pages');
+  const drawn = fs.existsSync(folder) ? fs.readdirSync(folder, { recursive: true, withFileTypes: true }) : [];
+  return [
+    path.join(appDist, 'index.html'),
+    ...drawn
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
+      .map((entry) => path.join(entry.parentPath, entry.name)),
+  ];
+}
+
+/** Hashes of the inline scripts the build put into its pages: the policy allows exactly those. */
 export function inlineScriptHashes(appDist: string): string[] {
-  let page: string;
+  let pages: string[];
   try {
-    page = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+    pages = builtPages(appDist).map((file) => fs.readFileSync(file, 'utf8'));
   } catch {
     return [];
   }
-  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-    .filter(([, body]) => body.trim() !== '')
-    .map(([, body]) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+  const hashes = pages.flatMap((page) =>
+    [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      .filter(([, body]) => body.trim() !== '')
+      .map(([, body]) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`),
+  );
+  return [...new Set(hashes)];
 }
 
 /**
