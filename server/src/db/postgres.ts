@@ -64,9 +64,10 @@ class PreparedQuery extends pg.Query {
 }
 
 /** Runs a statement by its name on one connection, preparing it there the first time. */
-const runPrepared = (client: pg.PoolClient, text: string, values: unknown[]) =>
+export const runPrepared = (client: pg.ClientBase, text: string, values: unknown[], rowMode?: 'array') =>
   new Promise<pg.QueryResult>((resolve, reject) => {
-    const query = new PreparedQuery({ name: statementName(text), text, values }, (error, result) =>
+    const config: pg.QueryConfig & { rowMode?: 'array' } = { name: statementName(text), text, values, rowMode };
+    const query = new PreparedQuery(config, (error, result) =>
       error ? reject(error) : resolve(result as unknown as pg.QueryResult),
     );
     client.query(query);
