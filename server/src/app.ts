@@ -68,9 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors,
   });
-  const database = await openStore(settings, (error) =>
-    app.log.error({ err: error }, 'PostgreSQL: idle connection lost'),
-  );
+  const database = await openStore(settings, (error, what) => app.log.error({ err: error }, what));
   const repos = createRepositories(database);
   const deps = createDeps(settings, repos, app.log);
   app.setValidatorCompiler(validatorCompiler());
