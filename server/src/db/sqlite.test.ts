@@ -29,6 +29,49 @@ describe('the SQLite database handed to Kysely', () => {
   });
 });
 
+describe('rows of the statements handed to Kysely', () => {
+  const raw = new Database(':memory:');
+  raw.exec(`CREATE TABLE k (id INTEGER PRIMARY KEY, name TEXT, note TEXT);
+    CREATE TABLE o (id INTEGER PRIMARY KEY, k_id INTEGER, name TEXT);
+    INSERT INTO k VALUES (1, '王五', NULL), (2, 'b', '{"a":1}');
+    INSERT INTO o VALUES (10, 1, '保洁'), (11, 2, '搬家');`);
+  const db = cachedStatements(raw);
+  // better-sqlite3's own rows are what Kysely read before: the same fields, values and order of keys.
+  const own = (text: string, parameters: unknown[]) => JSON.stringify(raw.prepare(text).all(...parameters));
+
+  it.each([
+    { case: 'named columns and aliases', text: 'SELECT id, name AS who, note FROM k ORDER BY id', parameters: [] },
+    {
+      case: 'a join with parameters',
+      text: 'SELECT o.id, k.name, o.name AS what FROM o JOIN k ON k.id = o.k_id WHERE o.id > ?',
+      parameters: [0],
+    },
+    { case: 'two columns of one name', text: 'SELECT k.name, o.name FROM o JOIN k ON k.id = o.k_id', parameters: [] },
+    { case: 'no rows', text: 'SELECT id FROM k WHERE id = ?', parameters: [99] },
+    { case: 'every column', text: 'SELECT * FROM k', parameters: [] },
+    { case: 'a count', text: 'SELECT count(*) AS n FROM k', parameters: [] },
+  ])('$case: as better-sqlite3 answers them, each time and when iterated', ({ text, parameters }) => {
+    const expected = own(text, parameters);
+    expect(JSON.stringify(db.prepare(text).all(parameters))).toBe(expected);
+    expect(JSON.stringify(db.prepare(text).all(parameters))).toBe(expected);
+    expect(JSON.stringify([...(db.prepare(text).iterate(parameters) as Iterable<unknown>)])).toBe(expected);
+  });
+
+  it('a write that answers rows answers them as objects, and writes once', () => {
+    const text = "INSERT INTO o (k_id, name) VALUES (?, '开锁') RETURNING id, name";
+    expect(db.prepare(text).all([1])).toEqual([{ id: 12, name: '开锁' }]);
+    expect(db.prepare(text).all([2])).toEqual([{ id: 13, name: '开锁' }]);
+    expect(raw.prepare('SELECT count(*) AS n FROM o').get()).toEqual({ n: 4 });
+  });
+
+  it('a statement of every column, kept across a change of the table, answers the new columns', () => {
+    const text = 'SELECT * FROM o WHERE id = ?';
+    expect(db.prepare(text).all([10])).toEqual([{ id: 10, k_id: 1, name: '保洁' }]);
+    raw.exec("ALTER TABLE o ADD COLUMN state TEXT NOT NULL DEFAULT 'NEW'");
+    expect(db.prepare(text).all([10])).toEqual([{ id: 10, k_id: 1, name: '保洁', state: 'NEW' }]);
+  });
+});
+
 describe('checkpoints from a thread of their own', () => {
   const dirs: string[] = [];
   afterEach(() => {

@@ -15,11 +15,39 @@ import {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * A statement whose rows come as objects built here from the arrays better-sqlite3 answers: better-sqlite3 builds
+ * each row object one property at a time, which costs about twice as much. Only for statements whose text names
+ * every column: the columns of `*` follow the schema, and a statement kept across a change of it would be answered
+ * under the old names.
+ */
+function withObjectRows(statement: Database.Statement, sql: string): SqliteStatement {
+  const kysely = statement as unknown as SqliteStatement;
+  if (!statement.reader || sql.includes('*')) return kysely;
+  const names = statement.columns().map((column) => column.name);
+  // Assigned, this name would set the object's prototype.
+  if (names.includes('__proto__')) return kysely;
+  statement.raw(true);
+  const build = (row: unknown[]) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
+    return record;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(build),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(row);
+    },
+  };
+}
+
+/**
  * The database handed to Kysely: `prepare` answers the statement already compiled for the same SQL text,
  * because Kysely's SQLite driver asks for a statement on every query.
  */
 export function cachedStatements(db: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -31,11 +59,11 @@ export function cachedStatements(db: Database.Database): SqliteDatabase {
         // Refreshing the entry keeps the statements in use at the end that is evicted last.
         cache.delete(sql);
       } else {
-        statement = db.prepare(sql);
+        statement = withObjectRows(db.prepare(sql), sql);
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, statement);
-      return statement as unknown as SqliteStatement;
+      return statement;
     },
   };
 }
