@@ -23,14 +23,13 @@ const customerPages = (): Plugin => ({
   },
 });
 
-/** The screens a launch opens, each in a chunk of its own. */
+/** The screens a launch opens, each in a chunk of its own and drawn into a page for its address. */
 const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
 /**
- * The screens drawn into a page for their address. The listings home is not: drawn, it paints its
- * frame about a second earlier, but the page's larger first frame puts the early grid 100-200 ms
- * later at 4x CPU, and the grid's time is the figure that must not get worse.
+ * The screens drawn into a page for their address. The home's pictures are asked for once its
+ * early grid is on screen: each one that comes costs the page's thread a task, ahead of the grid.
  */
-const DRAWN_SCREENS = ['pages/login/login'];
+const DRAWN_SCREENS = [{ source: 'pages/login/login' }, { source: 'pages/index/index', picturesAfterFirstGrid: true }];
 
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWN_FRAME_STYLE } from '../src/platform/page';
+import { DRAWN_FRAME_STYLE, DRAWN_PICTURE } from '../src/platform/page';
 import { pageWithScreen } from './prerender';
 
 const INDEX = `<!doctype html>
@@ -53,5 +53,21 @@ describe('a page with its screen drawn in', () => {
     expect(() =>
       pageWithScreen(INDEX.replace('launch-splash', 'x').replace('<div id="app">', '<main>'), screen, () => ''),
     ).toThrow();
+  });
+
+  it.each([
+    { picturesAfterFirstGrid: true, kept: 'data-drawn-src="/assets/a.svg"', gone: ' src="/assets/a.svg"' },
+    { picturesAfterFirstGrid: false, kept: ' src="/assets/a.svg"', gone: DRAWN_PICTURE },
+  ])('holds its pictures back for the early grid only when asked: $picturesAfterFirstGrid', (asked) => {
+    const pictured = {
+      ...screen,
+      picturesAfterFirstGrid: asked.picturesAfterFirstGrid,
+      markup: '<div class="bar"><img class="icon" src="/assets/a.svg" alt=""><span data-src="x">搜索</span></div>',
+    };
+    const drawn = pageWithScreen(INDEX, pictured, (file) => sheets[file]!);
+    expect(drawn).toContain(asked.kept);
+    expect(drawn).not.toContain(asked.gone);
+    // Only a picture's address is held back: the rest of the markup is the screen's own.
+    expect(drawn).toContain('<span data-src="x">搜索</span>');
   });
 });

@@ -50,9 +50,26 @@ const shown = globalThis as unknown as Record<string, Promise<boolean> | undefin
 const LONGEST_WAIT_MS = 1000;
 const IDLE_WAIT_MS = 200;
 
+/** Holds the address of a drawn picture that is asked for only once the early grid is on screen. */
+export const DRAWN_PICTURE = 'data-drawn-src';
+
+/**
+ * The drawn screen's pictures that waited for the early grid are asked for. Each drawn picture (an
+ * SVG) costs the page's thread a task of its own when it comes, and on the home those tasks would
+ * go before the grid's reads and its frame.
+ */
+export function showDrawnPictures(): void {
+  for (const picture of document.querySelectorAll<HTMLImageElement>(`img[${DRAWN_PICTURE}]`)) {
+    picture.src = picture.getAttribute(DRAWN_PICTURE) ?? '';
+    picture.removeAttribute(DRAWN_PICTURE);
+  }
+}
+
 /** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
 export function announceFirstGrid(settled: Promise<boolean>): void {
   shown[SHOWN] = settled;
+  const painted = settled.then(afterNextPaint);
+  void Promise.race([painted, new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]).then(showDrawnPictures);
 }
 
 /**
