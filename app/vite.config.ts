@@ -23,16 +23,20 @@ const customerPages = (): Plugin => ({
   },
 });
 
-/** The screens a launch opens, each in a chunk of its own and drawn into a page for its address. */
+/** The screens a launch opens, each in a chunk of its own. */
 const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
-/**
- * The screens drawn into a page for their address. The home's pictures are asked for once its
- * early grid is on screen: each one that comes costs the page's thread a task, ahead of the grid.
- */
-const DRAWN_SCREENS = [{ source: 'pages/login/login' }, { source: 'pages/index/index', picturesAfterFirstGrid: true }];
 
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];
+
+/**
+ * The screens drawn into a page for their addresses. The home's pictures are asked for once its
+ * early grid is on screen: each one that comes costs the page's thread a task, ahead of the grid.
+ */
+const DRAWN_SCREENS = [
+  { source: 'pages/login/login' },
+  { source: 'pages/index/index', paths: HOME_PATHS, picturesAfterFirstGrid: true },
+];
 
 const shell = firstScreens({
   app: 'main.ts',

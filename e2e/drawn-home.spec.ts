@@ -1,6 +1,7 @@
-// The listings home's address comes with the home's frame (bars, search, filters, tab bar) drawn in
-// the page: a signed-in keeper sees it, its grid and then its pictures before the app's scripts have
-// run, and the app takes it over in the same place, with a tap given meanwhile. Whoever the launch sends elsewhere never sees that frame.
+// The listings home's addresses (the site's root too) come with the home's frame (bars, search,
+// filters, tab bar) drawn in the page: a signed-in keeper sees it, its grid and then its pictures
+// before the app's scripts have run, and the app takes it over in the same place, with a tap given
+// meanwhile. Whoever the launch sends elsewhere never sees that frame.
 import type { Page, Route } from '@playwright/test';
 import { DEMO_PHONE, apiLogin, expect, serviceUrl, test } from './support/fixtures';
 
@@ -28,35 +29,37 @@ async function holdPageScript(page: Page): Promise<() => void> {
   return release;
 }
 
-test('a signed-in keeper gets the home frame with the page, and the app takes it over in place', async ({
-  browser,
-}) => {
-  const login = await apiLogin(DEMO_PHONE);
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript((body) => localStorage.setItem('storeLoginKeeper', body), JSON.stringify(login));
-  const page = await context.newPage();
-  const release = await holdPageScript(page);
-  await page.goto(`${serviceUrl()}${HOME}`, { waitUntil: 'commit' });
-  await expect(page.getByText('搜索房号/承租人')).toBeVisible();
-  await expect(page.getByRole('button', { name: '新建房源' })).toBeVisible();
-  const before = await boxes(page);
-  // The frame's pictures come once the early grid is on screen, the app's code still held back.
-  await expect(page.locator('.first-grid').getByRole('button', { name: /^101 / })).toBeVisible();
-  for (const picture of ['.search-icon', '.more-icon', '.tab-icon']) {
-    await expect
-      .poll(() => page.locator(`[data-drawn-frame] ${picture}`).first().evaluate(loadedWidth))
-      .toBeGreaterThan(0);
-  }
+for (const address of ['/', HOME]) {
+  test(`a signed-in keeper gets the home frame with the page at ${address}, and the app takes it over in place`, async ({
+    browser,
+  }) => {
+    const login = await apiLogin(DEMO_PHONE);
+    const context = await browser.newContext({ viewport });
+    await context.addInitScript((body) => localStorage.setItem('storeLoginKeeper', body), JSON.stringify(login));
+    const page = await context.newPage();
+    const release = await holdPageScript(page);
+    await page.goto(`${serviceUrl()}${address}`, { waitUntil: 'commit' });
+    await expect(page.getByText('搜索房号/承租人')).toBeVisible();
+    await expect(page.getByRole('button', { name: '新建房源' })).toBeVisible();
+    const before = await boxes(page);
+    // The frame's pictures come once the early grid is on screen, the app's code still held back.
+    await expect(page.locator('.first-grid').getByRole('button', { name: /^101 / })).toBeVisible();
+    for (const picture of ['.search-icon', '.more-icon', '.tab-icon']) {
+      await expect
+        .poll(() => page.locator(`[data-drawn-frame] ${picture}`).first().evaluate(loadedWidth))
+        .toBeGreaterThan(0);
+    }
 
-  // A tap on the drawn frame before the app is there is given to the app's screen once it is.
-  await page.getByText('搜索房号/承租人').click();
-  release();
-  await expect(page.getByPlaceholder('输入房号/承租人搜索')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('搜索房号/承租人')).toBeVisible();
-  expect(await boxes(page)).toEqual(before);
-  await context.close();
-});
+    // A tap on the drawn frame before the app is there is given to the app's screen once it is.
+    await page.getByText('搜索房号/承租人').click();
+    release();
+    await expect(page.getByPlaceholder('输入房号/承租人搜索')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('搜索房号/承租人')).toBeVisible();
+    expect(await boxes(page)).toEqual(before);
+    await context.close();
+  });
+}
 
 test('nobody signed in at the home address gets the login screen, never the home frame', async ({ browser }) => {
   const context = await browser.newContext({ viewport });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DRAWN_FRAME_STYLE, DRAWN_PICTURE } from '../src/platform/page';
-import { pageWithScreen } from './prerender';
+import { drawnAddresses, pageWithScreen } from './prerender';
 
 const INDEX = `<!doctype html>
 <html lang="zh-CN">
@@ -69,5 +69,16 @@ describe('a page with its screen drawn in', () => {
     expect(drawn).not.toContain(asked.gone);
     // Only a picture's address is held back: the rest of the markup is the screen's own.
     expect(drawn).toContain('<span data-src="x">搜索</span>');
+  });
+});
+
+describe('the addresses of the drawn pages', () => {
+  it('names the page of each address that opens a drawn screen besides its own route', () => {
+    expect(
+      drawnAddresses([
+        { source: 'pages/login/login' },
+        { source: 'pages/index/index', paths: ['/', '/pages/index/index'] },
+      ]),
+    ).toEqual({ '/': 'pages/index/index.html' });
   });
 });

@@ -16,10 +16,28 @@ const SPLASH = /<div id="app">[\s\S]*?<\/div>\s*<\/div>/;
 
 const PICTURE_SOURCE = /(<img\b[^>]*?\s)src=/g;
 
-/** A screen to draw into its page; `picturesAfterFirstGrid`: its pictures are asked for once the early grid is on screen. */
+/**
+ * A screen to draw into its page. `paths`: the addresses that open it, besides its own, which get
+ * the same page; `picturesAfterFirstGrid`: its pictures are asked for once the early grid is on screen.
+ */
 export interface DrawnScreen {
   source: string;
+  paths?: string[];
   picturesAfterFirstGrid?: boolean;
+}
+
+/** The file that names the drawn page of each address that is not a route's own ("/" -> "pages/index/index.html"). */
+export const DRAWN_ADDRESSES = 'drawn-addresses.json';
+
+/** Each of the screens' other addresses and its page. */
+export function drawnAddresses(screens: DrawnScreen[]): Record<string, string> {
+  return Object.fromEntries(
+    screens.flatMap((screen) =>
+      (screen.paths ?? [])
+        .filter((path) => path !== `/${screen.source}`)
+        .map((path) => [path, `${screen.source}.html`]),
+    ),
+  );
 }
 
 const STYLE_LINK = /<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g;
@@ -114,6 +132,7 @@ export function prerenderedScreens(root: string, alias: Record<string, string>, 
             source: pageWithScreen(String(index.source), { ...screen, markup, styles: stylesOf(screen.source) }, sheet),
           });
         }
+        this.emitFile({ type: 'asset', fileName: DRAWN_ADDRESSES, source: JSON.stringify(drawnAddresses(screens)) });
       },
     },
   };
