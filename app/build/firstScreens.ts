@@ -143,7 +143,8 @@ type Announced = ['modulepreload' | 'style' | 'image', string];
  * A few lines run before the page's own script: the browser fetches the screen the app is about to
  * open (the login when nobody is signed in, the listings home when someone is) together with the
  * main script instead of after it, and nothing of the other one. A page that comes with its screen
- * drawn (marked `data-drawn`) fetches only the pictures at once: its code comes after the paint.
+ * drawn (marked `data-drawn`) announces nothing: its pictures are named in its markup, and its code
+ * comes after the paint.
  * The page is marked with the screen (`data-screen`), whose code the app awaits before it mounts.
  * A tap on a drawn screen is kept for the app, which gives it to its own screen.
  */
@@ -156,7 +157,7 @@ var sets=${JSON.stringify(sets)};var drawn=document.documentElement.hasAttribute
 if(drawn)document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[${DRAWN_FRAME}]'))window.${DRAWN_TAP}=[e.clientX,e.clientY];},true);
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 document.documentElement.setAttribute('data-screen',set.source);
-set.links.forEach(function(l){if(drawn&&l[0]!=='image')return;var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
+if(!drawn)set.links.forEach(function(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
 else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);});});})();`;
 }
 
