@@ -80,10 +80,11 @@ export default defineConfig({
         display: 'standalone',
         background_color: themeValue('--page-bg'),
         theme_color: themeValue('--brand'),
+        // PNG only: the page fetches and decodes the manifest's icons around its load, while the
+        // home's first grid may still be on its way, and an SVG costs its thread the most.
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
       workbox: {
