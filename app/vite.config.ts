@@ -25,15 +25,18 @@ const customerPages = (): Plugin => ({
 
 /** The screens a launch opens, each in a chunk of its own. */
 const FIRST_SCREENS = ['pages/login/login', 'pages/index/index'];
-/**
- * The screens drawn into a page for their address. The listings home is not: drawn, it paints its
- * frame about a second earlier, but the page's larger first frame puts the early grid 100-200 ms
- * later at 4x CPU, and the grid's time is the figure that must not get worse.
- */
-const DRAWN_SCREENS = ['pages/login/login'];
 
 /** The addresses that open the listings home. */
 const HOME_PATHS = ['/', '/pages/index/index'];
+
+/**
+ * The screens drawn into a page for their addresses. The home's pictures are asked for once its
+ * early grid is on screen: each one that comes costs the page's thread a task, ahead of the grid.
+ */
+const DRAWN_SCREENS = [
+  { source: 'pages/login/login' },
+  { source: 'pages/index/index', paths: HOME_PATHS, picturesAfterFirstGrid: true },
+];
 
 const shell = firstScreens({
   app: 'main.ts',

@@ -1,7 +1,7 @@
 // The login address comes with its screen already drawn in the page: a keeper sees it before any
 // script has run, and the app then takes it over with the same screen in the same place.
 import type { Page } from '@playwright/test';
-import { expect, serviceUrl, test } from './support/fixtures';
+import { expect, sentCount, serviceUrl, test } from './support/fixtures';
 
 const boxes = async (page: Page) => ({
   logo: await page.getByRole('img', { name: '帆叮管家' }).boundingBox(),
@@ -29,4 +29,35 @@ test('the login screen is on the page before its scripts, and the app takes it o
   }).toPass();
   expect(await boxes(page)).toEqual(before);
   await live.close();
+});
+
+test('what the keeper typed into the drawn login before the app was there stays in the app’s fields', async ({
+  browser,
+  phone,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(`${serviceUrl()}/pages/login/login`, { waitUntil: 'commit' });
+  // The page alone: its script is held back.
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('checkbox').uncheck();
+  await page.getByRole('textbox', { name: '验证码' }).fill('12');
+
+  release();
+  await expect(page.locator('[data-drawn-frame]')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(phone);
+  await expect(page.getByRole('checkbox')).not.toBeChecked();
+  await expect(page.getByRole('textbox', { name: '验证码' })).toHaveValue('12');
+  await expect(page.getByRole('textbox', { name: '验证码' })).toBeFocused();
+  // The app's own state has them: the code goes to the number typed before the app was there.
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('发送成功')).toBeVisible();
+  expect(sentCount(phone)).toBe(1);
+  await context.close();
 });

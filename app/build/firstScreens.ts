@@ -141,13 +141,13 @@ type Announced = ['modulepreload' | 'style' | 'image', string];
  * A few lines run before the page's own script: the browser fetches the app's code and the screen
  * the app is about to open (the login when nobody is signed in, the listings home when someone is)
  * together with the main script instead of after it, and nothing of the other one. A page that
- * comes with its screen drawn (marked `data-drawn`) fetches only the pictures of its screen at
- * once: its code comes after the paint. While the page's early grid is being read and drawn, all
- * of these wait until it is painted (or until the app stops waiting for it): every file the
- * browser receives takes the page's thread for a while (a picture the longest), and the grid's
- * answers would wait behind them. The page is marked with the
- * screen (`data-screen`), whose code the app awaits before it mounts. A tap on a drawn screen is
- * kept for the app, which gives it to its own screen.
+ * comes with its screen drawn (marked `data-drawn`) announces no screen: its pictures are named in
+ * its markup, and its code comes after the paint. While the page's early grid is being read and
+ * drawn, what is announced waits until it is painted (or until the app stops waiting for it):
+ * every file the browser receives takes the page's thread for a while, and the grid's answers
+ * would wait behind them. The page is marked with the screen (`data-screen`), whose code the app
+ * awaits before it mounts. A tap on a drawn screen is kept for the app, which gives it to its own
+ * screen.
  */
 function announcer(
   loginKey: string,
@@ -161,7 +161,7 @@ var app=${JSON.stringify(app)};app.forEach(soon);
 if(drawn)document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[${DRAWN_FRAME}]'))window.${DRAWN_TAP}=[e.clientX,e.clientY];},true);
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 document.documentElement.setAttribute('data-screen',set.source);
-set.links.forEach(function(l){if(!drawn||l[0]==='image')soon(l);});});
+if(!drawn)set.links.forEach(soon);});
 function flush(){later.splice(0).forEach(add);}
 if(grid){grid.then(function(shown){if(!shown)return flush();requestAnimationFrame(function(){setTimeout(flush);});});setTimeout(flush,${LONGEST_WAIT_MS});}
 function add(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}

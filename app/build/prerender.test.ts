@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWN_FRAME_STYLE } from '../src/platform/page';
-import { pageWithScreen } from './prerender';
+import { DRAWN_FRAME_STYLE, DRAWN_PICTURE } from '../src/platform/page';
+import { drawnAddresses, pageWithScreen } from './prerender';
 
 const INDEX = `<!doctype html>
 <html lang="zh-CN">
@@ -53,5 +53,32 @@ describe('a page with its screen drawn in', () => {
     expect(() =>
       pageWithScreen(INDEX.replace('launch-splash', 'x').replace('<div id="app">', '<main>'), screen, () => ''),
     ).toThrow();
+  });
+
+  it.each([
+    { picturesAfterFirstGrid: true, kept: 'data-drawn-src="/assets/a.svg"', gone: ' src="/assets/a.svg"' },
+    { picturesAfterFirstGrid: false, kept: ' src="/assets/a.svg"', gone: DRAWN_PICTURE },
+  ])('holds its pictures back for the early grid only when asked: $picturesAfterFirstGrid', (asked) => {
+    const pictured = {
+      ...screen,
+      picturesAfterFirstGrid: asked.picturesAfterFirstGrid,
+      markup: '<div class="bar"><img class="icon" src="/assets/a.svg" alt=""><span data-src="x">搜索</span></div>',
+    };
+    const drawn = pageWithScreen(INDEX, pictured, (file) => sheets[file]!);
+    expect(drawn).toContain(asked.kept);
+    expect(drawn).not.toContain(asked.gone);
+    // Only a picture's address is held back: the rest of the markup is the screen's own.
+    expect(drawn).toContain('<span data-src="x">搜索</span>');
+  });
+});
+
+describe('the addresses of the drawn pages', () => {
+  it('names the page of each address that opens a drawn screen besides its own route', () => {
+    expect(
+      drawnAddresses([
+        { source: 'pages/login/login' },
+        { source: 'pages/index/index', paths: ['/', '/pages/index/index'] },
+      ]),
+    ).toEqual({ '/': 'pages/index/index.html' });
   });
 });

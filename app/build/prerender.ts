@@ -10,9 +10,35 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
 import { themedPictures } from './theme';
 import { firstScreenChunkName } from './firstScreens';
-import { DRAWN_FRAME_STYLE } from '../src/platform/page';
+import { DRAWN_FRAME_STYLE, DRAWN_PICTURE } from '../src/platform/page';
 
 const SPLASH = /<div id="app">[\s\S]*?<\/div>\s*<\/div>/;
+
+const PICTURE_SOURCE = /(<img\b[^>]*?\s)src=/g;
+
+/**
+ * A screen to draw into its page. `paths`: the addresses that open it, besides its own, which get
+ * the same page; `picturesAfterFirstGrid`: its pictures are asked for once the early grid is on screen.
+ */
+export interface DrawnScreen {
+  source: string;
+  paths?: string[];
+  picturesAfterFirstGrid?: boolean;
+}
+
+/** The file that names the drawn page of each address that is not a route's own ("/" -> "pages/index/index.html"). */
+export const DRAWN_ADDRESSES = 'drawn-addresses.json';
+
+/** Each of the screens' other addresses and its page. */
+export function drawnAddresses(screens: DrawnScreen[]): Record<string, string> {
+  return Object.fromEntries(
+    screens.flatMap((screen) =>
+      (screen.paths ?? [])
+        .filter((path) => path !== `/${screen.source}`)
+        .map((path) => [path, `${screen.source}.html`]),
+    ),
+  );
+}
 
 const STYLE_LINK = /<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>/g;
@@ -25,7 +51,7 @@ const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>/g;
  */
 export function pageWithScreen(
   html: string,
-  screen: { source: string; markup: string; styles: string[] },
+  screen: DrawnScreen & { markup: string; styles: string[] },
   sheet: (file: string) => string,
 ): string {
   if (!SPLASH.test(html)) throw new Error('index.html has no launch splash to replace');
@@ -35,12 +61,15 @@ export function pageWithScreen(
     return `<style>${css}</style>`;
   };
   if (!html.startsWith('<!doctype html>\n<html ')) throw new Error('index.html does not start as expected');
+  const markup = screen.picturesAfterFirstGrid
+    ? screen.markup.replace(PICTURE_SOURCE, (_img, start: string) => `${start}${DRAWN_PICTURE}=`)
+    : screen.markup;
   return html
     .replace('<html ', () => `<html data-drawn data-screen="${screen.source}" `)
     .replace(MODULE_PRELOAD, '')
     .replace(STYLE_LINK, (_link, file: string) => inline(file))
     .replace('</head>', () => `${screen.styles.map(inline).join('')}<style>${DRAWN_FRAME_STYLE}</style></head>`)
-    .replace(SPLASH, () => `<div id="app">${screen.markup}</div>`);
+    .replace(SPLASH, () => `<div id="app">${markup}</div>`);
 }
 
 type Bundle = Record<
@@ -48,8 +77,8 @@ type Bundle = Record<
   { type: string; name?: string; source?: string | Uint8Array; viteMetadata?: { importedCss: Set<string> } }
 >;
 
-/** A page for each of the route sources ("pages/login/login" -> "pages/login/login.html"). */
-export function prerenderedScreens(root: string, alias: Record<string, string>, sources: string[]): Plugin {
+/** A page for each of the screens' route sources ("pages/login/login" -> "pages/login/login.html"). */
+export function prerenderedScreens(root: string, alias: Record<string, string>, screens: DrawnScreen[]): Plugin {
   return {
     name: 'fanding:prerendered-screens',
     apply: 'build',
@@ -95,14 +124,15 @@ export function prerenderedScreens(root: string, alias: Record<string, string>, 
         const { renderScreen } = (await import(pathToFileURL(join(outDir, 'drawnScreen.mjs')).href)) as {
           renderScreen: (source: string) => Promise<string>;
         };
-        for (const source of sources) {
-          const markup = await renderScreen(source);
+        for (const screen of screens) {
+          const markup = await renderScreen(screen.source);
           this.emitFile({
             type: 'asset',
-            fileName: `${source}.html`,
-            source: pageWithScreen(String(index.source), { source, markup, styles: stylesOf(source) }, sheet),
+            fileName: `${screen.source}.html`,
+            source: pageWithScreen(String(index.source), { ...screen, markup, styles: stylesOf(screen.source) }, sheet),
           });
         }
+        this.emitFile({ type: 'asset', fileName: DRAWN_ADDRESSES, source: JSON.stringify(drawnAddresses(screens)) });
       },
     },
   };

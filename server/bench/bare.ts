@@ -1,7 +1,7 @@
 // The limit the service is measured against: a bare node:http server that answers the measured routes on the same
-// store with the same SQL, every statement prepared once, the token check reading only what it decides on, and
-// the fastest JSON that is still byte for byte the service's answer. The bench checks that equality before it
-// measures anything.
+// store with the same SQL, every statement prepared once, the token check reading only what it decides on, token
+// uses written together once a second as the service writes them, and the fastest JSON that is still byte for
+// byte the service's answer. The bench checks that equality before it measures anything.
 import http from 'node:http';
 import crypto from 'node:crypto';
 import { compareFloors, compareRoomIndex, floorValue, roomColumns, type RoomInput } from '../src/records/room';
@@ -24,8 +24,14 @@ const settings = loadSettings(process.env, { ...BENCH_SETTINGS, dataDir: process
 const files = fileAddressing(storageFor(settings), settings.publicUrl, settings.filesUrl);
 const IDLE_MS = settings.tokenIdleDays * 24 * 3600 * 1000;
 
-const TOKEN = 'SELECT keeper_id, last_used_at FROM tokens WHERE hash = ? AND expires_at > ? AND last_used_at > ?';
-const TOUCH = 'UPDATE tokens SET last_used_at = ? WHERE hash = ?';
+const TOKEN = 'SELECT keeper_id, last_used_at FROM tokens WHERE hash = ? AND expires_at > ?';
+// As the service: the uses of a second are written together, in one statement.
+const USES = postgres
+  ? `UPDATE tokens SET last_used_at = u.used_at FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[])) AS u(hash, used_at)
+     WHERE tokens.hash = u.hash AND tokens.last_used_at < u.used_at`
+  : `UPDATE tokens SET last_used_at = u.value ->> 1 FROM json_each(?) AS u
+     WHERE tokens.hash = u.value ->> 0 AND tokens.last_used_at < u.value ->> 1`;
+const USE_WRITE_MS = 1000;
 const OWNS_BUILDING = 'SELECT 1 AS owned FROM buildings WHERE id = ? AND keeper_id = ?';
 const ROOM_FILTER = `r.building_id = ? AND r.keeper_id = ? AND (CAST(? AS TEXT) = '' OR r.state = ?)
   AND (CAST(? AS TEXT) = '' OR r.type = ?)
@@ -101,14 +107,28 @@ class Refusal extends Error {
   }
 }
 
+/** Token uses to write, by hash. */
+let uses = new Map<string, number>();
+async function writeUses() {
+  if (uses.size === 0) return;
+  const written = uses;
+  uses = new Map();
+  const hashes = [...written.keys()];
+  const usedAt = [...written.values()];
+  await store.query(USES, postgres ? [hashes, usedAt] : [JSON.stringify(hashes.map((hash, i) => [hash, usedAt[i]]))]);
+}
+setInterval(() => void writeUses().catch((error: unknown) => console.error(error)), USE_WRITE_MS).unref();
+
 async function keeperOf(req: http.IncomingMessage): Promise<number> {
   const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(req.headers.authorization ?? '');
   if (!match) throw new Refusal(401, '登录已过期，请重新登录');
   const now = Date.now();
   const hash = crypto.createHash('sha256').update(match[1]).digest('hex');
-  const [row] = (await store.arrays(TOKEN, [hash, now, now - IDLE_MS])) as [number, number][];
+  const [row] = (await store.arrays(TOKEN, [hash, now])) as [number, number][];
   if (!row) throw new Refusal(401, '登录已过期，请重新登录');
-  if (now - row[1] >= USE_RECORD_MS) await store.query(TOUCH, [now, hash]);
+  const usedAt = Math.max(row[1], uses.get(hash) ?? 0);
+  if (usedAt <= now - IDLE_MS) throw new Refusal(401, '登录已过期，请重新登录');
+  if (now - usedAt >= USE_RECORD_MS) uses.set(hash, now);
   return row[0];
 }
 
@@ -286,4 +306,11 @@ server.listen(0, '127.0.0.1', () => {
   process.send?.({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
 });
 answerLoopProbes();
-process.on('disconnect', () => server.close(() => void store.close().then(() => process.exit(0))));
+process.on('disconnect', () =>
+  server.close(
+    () =>
+      void writeUses()
+        .then(() => store.close())
+        .then(() => process.exit(0)),
+  ),
+);

@@ -213,11 +213,14 @@ async function pollRounds(tokens: string[], targets: PollTarget[]) {
       results.get(target.name)?.push(...parts);
     }
   }
-  return targets.map((t) => ({
-    name: t.name,
-    figures: figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS),
-    serverDelay: worstDelay(serverDelays.get(t.name) ?? []),
-  }));
+  return targets.map((t) => {
+    const delays = serverDelays.get(t.name) ?? [];
+    const f = figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS);
+    const perPoll = (ms: (d: LoopDelay) => number) => (1000 * delays.reduce((sum, d) => sum + ms(d), 0)) / f.requests;
+    const cpu = { user: perPoll((d) => d.cpu?.userMs ?? NaN), system: perPoll((d) => d.cpu?.systemMs ?? NaN) };
+    const busy = delays.length ? Math.max(...delays.map((d) => d.utilization ?? NaN)) : NaN;
+    return { name: t.name, figures: f, serverDelay: worstDelay(delays), cpu, busy };
+  });
 }
 
 const rate = (f: Figures) => `${Math.round(f.rps)}/s p50 ${ms(f.p50)} p99 ${ms(f.p99)} ms`;
@@ -258,13 +261,20 @@ async function temporaryDatabase(): Promise<(() => Promise<void>) | undefined> {
 const dropDatabase = await temporaryDatabase();
 let store: BenchStore | undefined;
 try {
-  // BENCH_PROFILE=<folder>: the service and the bare server write CPU profiles of the whole run there when they stop.
+  // BENCH_PROFILE=<folder>: every server measured writes a CPU profile of the whole run there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const service = await startChild('./service.ts', [dataDir], profile);
   children.push(service);
+  // BENCH_BASELINE=<another checkout of this repository>: its service runs beside this one as "before", on the same
+  // store and in the same interleaved rounds, for a before and after within one run.
+  const baseline = process.env.BENCH_BASELINE
+    ? await startChild(path.resolve(process.env.BENCH_BASELINE, 'server/bench/service.ts'), [dataDir], profile)
+    : undefined;
+  if (baseline) children.push(baseline);
+  const withBaseline = <T>(target: (child: Child) => T): T[] => (baseline ? [target(baseline)] : []);
   const bare = await startChild('./bare.ts', [dataDir], profile);
   children.push(bare);
-  const hello = await startChild('./hello.ts');
+  const hello = await startChild('./hello.ts', [], profile);
   children.push(hello);
   for (let i = 0; i < Math.max(LOAD_PROCESSES, POLL_LOAD_PROCESSES); i++) loaders.push(await LoadProcess.start());
 
@@ -315,6 +325,7 @@ try {
     'getRoomsByFloor',
     [
       { name: 'service', port: service.port, url: floorUrl },
+      ...withBaseline((child) => ({ name: 'before', port: child.port, url: floorUrl })),
       { name: 'bare built', port: bare.port, url: `/built${floorUrl}` },
       { name: 'bare sql', port: bare.port, url: `/sql${floorUrl}` },
     ],
@@ -324,6 +335,7 @@ try {
     'token route',
     [
       { name: 'service', port: service.port, url: tokenUrl },
+      ...withBaseline((child) => ({ name: 'before', port: child.port, url: tokenUrl })),
       { name: 'bare', port: bare.port, url: tokenUrl },
     ],
     owner,
@@ -333,6 +345,7 @@ try {
       'getOrders',
       [
         { name: 'service', port: service.port, url: '/keeper/orders?page=1' },
+        ...withBaseline((child) => ({ name: 'before', port: child.port, url: '/keeper/orders?page=1' })),
         { name: 'bare', port: bare.port, url: '/keeper/orders?page=1' },
       ],
       tokens[k],
@@ -345,6 +358,7 @@ try {
   for (const c of ONLY.has('token') ? [1, 16] : []) {
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: tokenRequest },
+      ...withBaseline((child) => ({ name: 'before', port: child.port, requests: tokenRequest })),
       { name: 'bare', port: bare.port, requests: tokenRequest },
       { name: 'hello', port: hello.port, requests: helloRequest },
     ]);
@@ -359,6 +373,11 @@ try {
   for (const c of ONLY.has('floors') ? [1, 16] : []) {
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
+      ...withBaseline((child) => ({
+        name: 'before',
+        port: child.port,
+        requests: [requestBytes('GET', floorUrl, owner)],
+      })),
       { name: 'bare built', port: bare.port, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
       { name: 'bare sql', port: bare.port, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
     ]);
@@ -376,6 +395,7 @@ try {
     const ordersRequest = (token: string) => requestBytes('GET', '/keeper/orders?page=1', token);
     const result = await pollRounds(tokens.slice(0, count), [
       { name: 'service', child: service, request: ordersRequest },
+      ...withBaseline((child) => ({ name: 'before', child, request: ordersRequest })),
       { name: 'bare', child: bare, request: ordersRequest },
       { name: 'hello', child: hello, request: () => helloRequest[0] },
     ]);
@@ -387,11 +407,17 @@ try {
         `  ${name.padEnd(12)} ${f.requests} polls  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)} ms  ${f.errors} errors${f.error ? ` (${f.error})` : ''}`,
       );
     }
-    say(`  loop delay p99 / max (ms): the server's own, and the worst of the ${POLL_LOAD_PROCESSES} load processes'`);
+    say(
+      `  loop delay p99 / max (ms): the server's own, and the worst of the ${POLL_LOAD_PROCESSES} load processes'; ` +
+        "how busy the server's loop was (the worst round); its CPU time per poll, in its code + in the kernel",
+    );
     const delay = (d: LoopDelay | undefined) => (d ? `${ms(d.p99)} / ${ms(d.max)}` : '?');
-    for (const { name, figures: f, serverDelay } of result) {
+    const us = (value: number) => (Number.isNaN(value) ? '?' : String(Math.round(value)));
+    for (const { name, figures: f, serverDelay, cpu, busy } of result) {
       say(
         `  ${name.padEnd(12)} server ${delay(serverDelay).padEnd(13)} load ${delay(f.clientDelay).padEnd(13)}` +
+          ` busy ${Number.isNaN(busy) ? '?' : percent(busy, 1).padEnd(5)}` +
+          ` cpu ${`${us(cpu.user)} + ${us(cpu.system)} µs`.padEnd(14)}` +
           (f.sendLag ? ` polls written p50 ${ms(f.sendLag.p50)} p99 ${ms(f.sendLag.p99)} ms after due` : ''),
       );
     }

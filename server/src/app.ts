@@ -18,6 +18,7 @@ import { createRouter, type Operation } from './http/router';
 import { validatorCompiler } from './http/validation';
 import { MAX_JSON_DEPTH, nestingDepth } from './http/depth';
 import { fileAddressing } from './services/files';
+import { TokenUses } from './services/tokens';
 import type { PushNotifier } from './services/push';
 import { registerCustomerPages } from './routes/customerPages';
 import { routeModules } from './routes';
@@ -68,9 +69,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     frameworkErrors,
   });
-  const database = await openStore(settings, (error) =>
-    app.log.error({ err: error }, 'PostgreSQL: idle connection lost'),
-  );
+  const database = await openStore(settings, (error, what) => app.log.error({ err: error }, what));
   const repos = createRepositories(database);
   const deps = createDeps(settings, repos, app.log);
   app.setValidatorCompiler(validatorCompiler());
@@ -80,8 +79,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('push', deps.push);
   app.decorate('deps', deps);
+  const tokenUses = new TokenUses(repos, (error) => app.log.error({ err: error }, 'token uses not recorded'));
   app.addHook('onClose', async () => {
     await deps.push.idle();
+    await tokenUses.write();
     await database.close();
   });
 
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       checkAnswers: settings.checkAnswers,
       uploads,
       compressFrom: COMPRESS_BYTES,
+      tokenUses,
       files: fileAddressing(deps.storage, settings.publicUrl, settings.filesUrl),
     });
     for (const register of routeModules) register(router, deps);

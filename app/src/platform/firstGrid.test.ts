@@ -55,6 +55,19 @@ describe('the grid drawn before the app', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['with the home drawn in it, before the page is painted', true, 1],
+    ['without it, in a task of its own', false, 0],
+  ])('draws the kept grid on a page %s', async (_, drawn, atOnce) => {
+    if (drawn) document.documentElement.setAttribute('data-drawn', '');
+    signIn();
+    keepGrid();
+    drawFirstGrid(OPTIONS);
+    expect(earlyBoxes()).toHaveLength(atOnce);
+    await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
+    document.documentElement.removeAttribute('data-drawn');
+  });
+
   it('on a first visit reads the buildings, then the grid of the first one, and draws it', async () => {
     signIn();
     drawFirstGrid(OPTIONS);

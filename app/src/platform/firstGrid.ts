@@ -9,7 +9,7 @@ import { gridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
 import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
-import { announceFirstGrid, leaveDrawnScreen } from './page';
+import { announceFirstGrid, leaveDrawnScreen, pageIsDrawn } from './page';
 import { storage } from './storage';
 
 /** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
@@ -119,13 +119,16 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   if (keptFirst !== null) {
     const params = firstGridParams(keptFirst);
     const grid = read(options.gridPath, params);
-    // Drawn in a task of its own: the page's parser and first frame do not wait for it.
-    setTimeout(() => {
+    const drawKept = () => {
       const kept = parse(storage.get(keptKey('getRoomsByFloor', params)));
       if (Array.isArray(kept) && kept.length > 0) draw(kept, () => settle(true));
       // The building is known but not its grid: the grid is drawn as soon as it is read.
       else drawAnswer(grid).catch(() => settle());
-    });
+    };
+    // On a page with the home drawn in it, the grid joins the drawn frame's first paint; else it is
+    // drawn in a task of its own, so that the page's parser and first frame do not wait for it.
+    if (pageIsDrawn()) drawKept();
+    else setTimeout(drawKept);
     return;
   }
   buildings

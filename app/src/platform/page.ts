@@ -30,6 +30,11 @@ export function leaveDrawnScreen(): void {
 /** Where the last tap on the drawn screen fell, kept by the page's first lines until the app is there. */
 export const DRAWN_TAP = '__fandingDrawnTap';
 
+/** A tap on a field, or on the label of a box, was taken by the drawn screen itself: it is handed over with the typing. */
+const actedOnItsOwn = (target: Element) =>
+  target.closest('input, textarea, select') !== null ||
+  (target.closest('label') !== null && target.closest('button, a') === null);
+
 /**
  * A tap on the drawn screen, before the app had taken it over, is not lost: it is given to what the
  * app's screen has at the same point (the same control, as the screen is drawn in the same place).
@@ -39,7 +44,46 @@ export function replayDrawnTap(): void {
   const tap = page[DRAWN_TAP];
   page[DRAWN_TAP] = undefined;
   const target = tap ? document.elementFromPoint(tap[0], tap[1]) : null;
-  if (target instanceof HTMLElement) target.click();
+  if (target instanceof HTMLElement && !actedOnItsOwn(target)) target.click();
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+const fieldsIn = (root: string) => [...document.querySelectorAll<Field>(`${root} :is(input, textarea)`)];
+const isBox = (field: Field): field is HTMLInputElement => field.type === 'checkbox' || field.type === 'radio';
+
+/**
+ * What the drawn screen's fields hold, and which one has the focus, kept before the app mounts over
+ * them. The function returned gives it to the app's screen, which has the same fields in the same
+ * order, as soon as they are there (the screen comes a moment after the mount): each field of the
+ * same name that holds something else gets it, told as the keeper's input.
+ */
+export function keepDrawnTyping(): () => void {
+  const kept = fieldsIn(`[${DRAWN_FRAME}]`).map((field) => ({
+    name: field.getAttribute('aria-label'),
+    value: isBox(field) ? field.checked : field.value,
+    focused: field === document.activeElement,
+  }));
+  const give = (fields: Field[]) =>
+    kept.forEach((was, at) => {
+      const field = fields[at];
+      if (!field || field.getAttribute('aria-label') !== was.name) return;
+      if (isBox(field) ? field.checked !== was.value : field.value !== was.value) {
+        if (isBox(field)) field.checked = was.value === true;
+        else field.value = String(was.value);
+        field.dispatchEvent(new Event(isBox(field) ? 'change' : 'input'));
+      }
+      if (was.focused) field.focus();
+    });
+  return () => {
+    const whenFields = () => {
+      const fields = fieldsIn('#app');
+      if (fields.length > 0) give(fields);
+      return fields.length > 0;
+    };
+    if (kept.length === 0 || whenFields()) return;
+    const watcher = new MutationObserver(() => whenFields() && watcher.disconnect());
+    watcher.observe(document.body, { childList: true, subtree: true });
+  };
 }
 
 /** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
@@ -50,9 +94,26 @@ const shown = globalThis as unknown as Record<string, Promise<boolean> | undefin
 export const LONGEST_WAIT_MS = 1000;
 const IDLE_WAIT_MS = 200;
 
+/** Holds the address of a drawn picture that is asked for only once the early grid is on screen. */
+export const DRAWN_PICTURE = 'data-drawn-src';
+
+/**
+ * The drawn screen's pictures that waited for the early grid are asked for. Each drawn picture (an
+ * SVG) costs the page's thread a task of its own when it comes, and on the home those tasks would
+ * go before the grid's reads and its frame.
+ */
+export function showDrawnPictures(): void {
+  for (const picture of document.querySelectorAll<HTMLImageElement>(`img[${DRAWN_PICTURE}]`)) {
+    picture.src = picture.getAttribute(DRAWN_PICTURE) ?? '';
+    picture.removeAttribute(DRAWN_PICTURE);
+  }
+}
+
 /** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
 export function announceFirstGrid(settled: Promise<boolean>): void {
   shown[FIRST_GRID_SHOWN] = settled;
+  const painted = settled.then(afterNextPaint);
+  void Promise.race([painted, new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]).then(showDrawnPictures);
 }
 
 /**

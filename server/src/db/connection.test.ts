@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -111,5 +111,27 @@ describe('migrations of stored data', () => {
     ]);
     expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([]);
     await database.close();
+  });
+});
+
+describe('the SQLite store and its checkpoint thread', () => {
+  it("checkpoints do not count as another process's commits, and closing the store ends the thread", async () => {
+    const file = databaseAt(0);
+    const database = await openDatabase({ sqlitePath: file });
+    const epoch = database.sessionsEpoch();
+    await sql`CREATE TABLE t (body BLOB NOT NULL)`.execute(database.kysely);
+    for (let i = 0; i < 50; i++) await sql`INSERT INTO t VALUES (randomblob(4000))`.execute(database.kysely);
+    const pending = async () =>
+      (await sql<{ log: number; checkpointed: number }>`PRAGMA wal_checkpoint(NOOP)`.execute(database.kysely)).rows[0];
+    await vi.waitFor(async () => expect((await pending()).checkpointed).toBe((await pending()).log), {
+      timeout: 5000,
+      interval: 20,
+    });
+    // Past the millisecond for which the store's answer is kept.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(database.sessionsEpoch()).toBe(epoch);
+    await database.close();
+    // The last connection to close removes the log: no thread holds one open.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { Kysely } from 'kysely';
 import type { DB } from './schema';
-import { openSqlite } from './sqlite';
+import { checkpointInBackground, openSqlite } from './sqlite';
 import { listenForEndedSessions, openPostgres } from './postgres';
 import { migratePostgres, migrateSqlite } from './migrate';
 
@@ -24,8 +24,11 @@ export interface StoreOptions {
   sqlitePath: string;
   /** false opens the store as it is, without applying migrations */
   migrate?: boolean;
-  /** Where a PostgreSQL connection lost while idle is reported (the service's log); commands print it. */
-  onIdleError?: (error: Error) => void;
+  /**
+   * Where a failure away from any request is reported (the service's log; commands print it): a PostgreSQL
+   * connection lost while idle, SQLite's checkpoint thread stopped. `what` says which, in a few words.
+   */
+  onBackgroundError?: (error: Error, what: string) => void;
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
@@ -34,7 +37,11 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(options: StoreOptions): Promise<Database> {
   const migrate = options.migrate !== false;
   if (isPostgresUrl(options.databaseUrl)) {
-    const { pool, dialect } = openPostgres(options.databaseUrl, options.onIdleError);
+    const report = options.onBackgroundError;
+    const { pool, dialect } = openPostgres(
+      options.databaseUrl,
+      report && ((error) => report(error, 'PostgreSQL: idle connection lost')),
+    );
     try {
       if (migrate) await migratePostgres(pool);
     } catch (error) {
@@ -54,7 +61,17 @@ export async function openDatabase(options: StoreOptions): Promise<Database> {
     };
   }
   const { raw, dialect } = openSqlite(options.sqlitePath);
-  if (migrate) await migrateSqlite(raw, dialect);
+  const report = options.onBackgroundError ?? ((error, what) => console.error(`${what}:`, error.message));
+  const checkpoints = checkpointInBackground(raw, (error) =>
+    report(error, 'SQLite: the checkpoint thread stopped, commits checkpoint again'),
+  );
+  try {
+    if (migrate) await migrateSqlite(raw, dialect);
+  } catch (error) {
+    await checkpoints.stop();
+    raw.close();
+    throw error;
+  }
   const kysely = new Kysely<DB>({ dialect });
   // SQLite counts the commits of other connections to the file, other processes' among them. It is asked at most
   // once a millisecond: a session ended elsewhere is forgotten here within that.
@@ -73,6 +90,9 @@ export async function openDatabase(options: StoreOptions): Promise<Database> {
     kysely,
     dialect: 'sqlite',
     sessionsEpoch,
-    close: () => kysely.destroy(),
+    async close() {
+      await checkpoints.stop();
+      await kysely.destroy();
+    },
   };
 }

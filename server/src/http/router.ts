@@ -15,7 +15,7 @@ import {
 } from '@fanding/contract';
 import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
-import { requireKeeper, type Login, type SessionKeeper } from '../services/tokens';
+import { requireKeeper, type Login, type SessionKeeper, type TokenUses } from '../services/tokens';
 import { JsonText } from './answers';
 import { mapStrings } from '../services/files';
 
@@ -70,6 +70,8 @@ export interface RouterOptions {
   files?: { key(text: string): string; address(text: string): string };
   /** Answers of at least this many bytes go out through the compression plugin's `reply.compress`. */
   compressFrom?: number;
+  /** Where the login check notes the uses of tokens to record. */
+  tokenUses: TokenUses;
 }
 
 /** Where the keeper operations and the customer page's operations live: every answer there is JSON. */
@@ -104,7 +106,7 @@ export function createRouter(
   app: FastifyInstance,
   repos: Repositories,
   settings: Settings,
-  options: RouterOptions = {},
+  options: RouterOptions,
 ): Router {
   const registered: Operation[] = [];
   const { files, compressFrom } = options;
@@ -116,7 +118,7 @@ export function createRouter(
   const checkLogin = (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     let login: Login | Promise<Login>;
     try {
-      login = requireKeeper(repos, req, settings.tokenIdleDays);
+      login = requireKeeper(repos, options.tokenUses, req, settings.tokenIdleDays);
     } catch (error) {
       return done(error as Error);
     }

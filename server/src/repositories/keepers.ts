@@ -93,9 +93,26 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
       return sessions.get(token, now) ?? storedSession(token, hash(token), now);
     },
 
-    async touchToken(token: string, hash: string, now: number): Promise<void> {
-      await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
-      sessions.touched(token, now);
+    /** This process's memory of the token's session now holds `usedAt` as its last use. */
+    sessionUsed(token: string, usedAt: number): void {
+      sessions.touched(token, usedAt);
+    },
+
+    /**
+     * Records the uses of tokens, by hash, in one statement; a use older than the one stored is left out, and a
+     * token ended meanwhile stays ended.
+     */
+    async recordUses(hashes: string[], usedAt: number[]): Promise<void> {
+      if (hashes.length === 0) return;
+      await (
+        dialect === 'postgres'
+          ? sql`UPDATE tokens SET last_used_at = u.used_at
+              FROM unnest(${hashes}::text[], ${usedAt}::bigint[]) AS u(hash, used_at)
+              WHERE tokens.hash = u.hash AND tokens.last_used_at < u.used_at`
+          : sql`UPDATE tokens SET last_used_at = u.value ->> 1
+              FROM json_each(${JSON.stringify(hashes.map((hash, i) => [hash, usedAt[i]]))}) AS u
+              WHERE tokens.hash = u.value ->> 0 AND tokens.last_used_at < u.value ->> 1`
+      ).execute(db);
     },
 
     async deleteToken(token: string, hash: string): Promise<void> {

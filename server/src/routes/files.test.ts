@@ -15,6 +15,15 @@ fs.writeFileSync(path.join(appDist, 'index.html'), INDEX);
 const LOGIN = '<!doctype html><title>帆叮管家</title><div id="app"><div class="login"></div></div>';
 fs.mkdirSync(path.join(appDist, 'pages', 'login'), { recursive: true });
 fs.writeFileSync(path.join(appDist, 'pages', 'login', 'login.html'), LOGIN);
+// A drawn screen that other addresses open too, named by the build; a name that is no page of the build is never served.
+const HOME = '<!doctype html><title>帆叮管家</title><div id="app"><div class="listings"></div></div>';
+fs.mkdirSync(path.join(appDist, 'pages', 'index'), { recursive: true });
+fs.writeFileSync(path.join(appDist, 'pages', 'index', 'index.html'), HOME);
+fs.writeFileSync(path.join(os.tmpdir(), 'keeper-secret.html'), 'secret');
+fs.writeFileSync(
+  path.join(appDist, 'drawn-addresses.json'),
+  JSON.stringify({ '/': 'pages/index/index.html', '/pages/odd': '../keeper-secret.html', '/pages/other': 'sw.js' }),
+);
 fs.writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js'), SCRIPT);
 fs.writeFileSync(path.join(appDist, 'assets', 'index-a1b2c3.js.br'), zlib.brotliCompressSync(SCRIPT));
@@ -82,10 +91,14 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it('serves the page of any route of the app, and 404 for a missing file', async () => {
+  it('serves the page of any route of the app, the drawn page of an address that opens a drawn screen, and 404 for a missing file', async () => {
     expect((await t.app.inject({ url: '/pages/order/detail?id=3' })).body).toBe(INDEX);
     expect((await t.app.inject({ url: '/pages/login/login' })).body).toBe(LOGIN);
     expect((await t.app.inject({ url: '/pages/login/login?from=share' })).body).toBe(LOGIN);
+    expect((await t.app.inject({ url: '/' })).body).toBe(HOME);
+    expect((await t.app.inject({ url: '/?from=share' })).body).toBe(HOME);
+    expect((await t.app.inject({ url: '/pages/index/index' })).body).toBe(HOME);
+    for (const url of ['/pages/odd', '/pages/other']) expect((await t.app.inject({ url })).body, url).toBe(INDEX);
     // Only a route's own page: nothing else of the build answers under a route's address.
     for (const url of ['/pages/login', '/pages/login/login/', '/pages/login/..%2Flogin/login', '/index']) {
       expect((await t.app.inject({ url })).body, url).toBe(INDEX);

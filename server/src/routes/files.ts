@@ -29,11 +29,25 @@ const storedName = (params: unknown) => (params as { name: string }).name.split(
  * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
  * year; everything else of the app is revalidated, so that a new build is seen at once.
  */
-/** A route of the app that the build drew a page for ("/pages/login/login" -> "pages/login/login.html"). */
-function builtPage(root: string, url: string): string | undefined {
-  if (!/^\/[\w/-]+$/.test(url)) return undefined;
-  const name = `${url.slice(1)}.html`;
+/**
+ * An address of the app that the build drew a page for: a route's own ("/pages/login/login" ->
+ * "pages/login/login.html"), or another address of a drawn screen that the build names in
+ * drawn-addresses.json ("/" -> "pages/index/index.html").
+ */
+function builtPage(root: string, url: string, addresses: Record<string, unknown>): string | undefined {
+  const named = addresses[url];
+  const name = typeof named === 'string' ? named : /^\/[\w/-]+$/.test(url) ? `${url.slice(1)}.html` : '';
+  if (!/^[\w/-]+\.html$/.test(name)) return undefined;
   return fs.statSync(path.join(root, name), { throwIfNoEntry: false })?.isFile() ? name : undefined;
+}
+
+function drawnAddresses(root: string): Record<string, unknown> {
+  try {
+    const named: unknown = JSON.parse(fs.readFileSync(path.join(root, 'drawn-addresses.json'), 'utf8'));
+    return typeof named === 'object' && named !== null ? (named as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 export async function registerFiles(
@@ -78,9 +92,12 @@ export async function registerFiles(
 
   const root = settings.appDist;
   const built = fs.existsSync(path.join(root, 'index.html'));
+  const addresses = built ? drawnAddresses(root) : {};
   if (built) {
     await app.register(fastifyStatic, {
       root,
+      // The site's root is an address of the app like any other (its page may be a drawn one), not the folder's index.
+      index: false,
       // A route per file of the build rather than one catch-all: the keeper routes keep their own refusals
       // (an over-long parameter is 414, not a missing file). Files added later are found below.
       wildcard: false,
@@ -111,7 +128,7 @@ export async function registerFiles(
         ? reply.sendFile(name, root)
         : missing(reply);
     }
-    if (built) return reply.sendFile(builtPage(root, url) ?? 'index.html', root);
+    if (built) return reply.sendFile(builtPage(root, url, addresses) ?? 'index.html', root);
     return reply
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build</p>');

@@ -12,6 +12,61 @@ export const sha256 = (text: string) => crypto.hash('sha256', text, 'hex');
 const DAY_MS = 24 * 3600 * 1000;
 // Use is recorded at most this often, so that reading requests do not each write.
 const USE_RECORD_MS = 60 * 1000;
+// The uses noted meanwhile are written together this often: one write, however many keepers poll.
+const USE_WRITE_MS = 1000;
+
+/**
+ * The uses of tokens that are to be recorded, noted in memory and written together, once a second, after the
+ * requests that made them have been answered. The login check of this process counts a noted use at once; other
+ * processes see it once written. What is noted is written when the service closes; a write that fails is retried
+ * with the next one. Only a crash loses what was noted since the last write. Like the memory of sessions, this holds
+ * tokens for a moment; the store gets only their hashes.
+ */
+export class TokenUses {
+  private pending = new Map<string, number>();
+  private inWrite = new Map<string, number>();
+  private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly onError: (error: Error) => void,
+    private readonly everyMs = USE_WRITE_MS,
+  ) {}
+
+  note(token: string, usedAt: number): void {
+    this.repos.keepers.sessionUsed(token, usedAt);
+    this.pending.set(token, usedAt);
+    this.timer ??= setTimeout(() => void this.write(), this.everyMs).unref();
+  }
+
+  /** The last use of the token noted and not yet written, if any. */
+  noted(token: string): number | undefined {
+    return this.pending.get(token) ?? this.inWrite.get(token);
+  }
+
+  /** Writes what is noted, after any write under way. */
+  write(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.writing = this.writing.then(async () => {
+      const uses = this.pending;
+      if (uses.size === 0) return;
+      this.pending = new Map();
+      this.inWrite = uses;
+      try {
+        await this.repos.keepers.recordUses([...uses.keys()].map(sha256), [...uses.values()]);
+      } catch (error) {
+        this.onError(error as Error);
+        for (const [token, usedAt] of uses) if (!this.pending.has(token)) this.pending.set(token, usedAt);
+        this.timer ??= setTimeout(() => void this.write(), this.everyMs).unref();
+      } finally {
+        this.inWrite = new Map();
+      }
+    });
+    return this.writing;
+  }
+}
 
 /** A fresh 256-bit token; only its hash is stored. */
 export async function issueToken(repos: Repositories, keeperId: number, ttlDays: number): Promise<string> {
@@ -52,28 +107,26 @@ export interface Login {
  * The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. A session
  * remembered from a moment ago is answered without a promise: most requests come in bursts of one token.
  */
-export function requireKeeper(repos: Repositories, req: FastifyRequest, idleDays: number): Login | Promise<Login> {
+export function requireKeeper(
+  repos: Repositories,
+  uses: TokenUses,
+  req: FastifyRequest,
+  idleDays: number,
+): Login | Promise<Login> {
   const token = bearer(req);
   if (!TOKEN.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
   const now = Date.now();
   const session = repos.keepers.session(token, sha256, now);
-  if (session instanceof Promise) return session.then((stored) => admit(repos, stored, token, now, idleDays));
-  return admit(repos, session, token, now, idleDays);
+  if (session instanceof Promise) return session.then((stored) => admit(uses, stored, token, now, idleDays));
+  return admit(uses, session, token, now, idleDays);
 }
 
-function admit(
-  repos: Repositories,
-  session: Session | undefined,
-  token: string,
-  now: number,
-  idleDays: number,
-): Login | Promise<Login> {
-  if (!session || session.expiresAt <= now || session.usedAt <= now - idleDays * DAY_MS) {
-    throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  }
-  const login = { keeper: { id: session.keeperId }, token };
-  if (now - session.usedAt < USE_RECORD_MS) return login;
-  return repos.keepers.touchToken(token, sha256(token), now).then(() => login);
+function admit(uses: TokenUses, session: Session | undefined, token: string, now: number, idleDays: number): Login {
+  if (!session) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  const usedAt = Math.max(session.usedAt, uses.noted(token) ?? 0);
+  if (session.expiresAt <= now || usedAt <= now - idleDays * DAY_MS) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  if (now - usedAt >= USE_RECORD_MS) uses.note(token, now);
+  return { keeper: { id: session.keeperId }, token };
 }
 
 /** The whole record of a logged-in keeper. */
