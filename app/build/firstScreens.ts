@@ -141,9 +141,10 @@ type Announced = ['modulepreload' | 'style' | 'image', string];
  * A few lines run before the page's own script: the browser fetches the app's code and the screen
  * the app is about to open (the login when nobody is signed in, the listings home when someone is)
  * together with the main script instead of after it, and nothing of the other one. A page that
- * comes with its screen drawn (marked `data-drawn`) announces no screen: its pictures are named in
- * its markup, and its code comes after the paint. While the page's early grid is being read and
- * drawn, what is announced waits until it is painted (or until the app stops waiting for it):
+ * comes with its screen drawn (marked `data-drawn`) announces nothing: its pictures are named in
+ * its markup, and its code is asked for by the page's script after the paint (announced, it would
+ * come before the screen's largest paint on a slow network). While the page's early grid is being
+ * read and drawn, what is announced waits until it is painted (or until the app stops waiting for it):
  * every file the browser receives takes the page's thread for a while, and the grid's answers
  * would wait behind them. The page is marked with the screen (`data-screen`), whose code the app
  * awaits before it mounts. A tap on a drawn screen is kept for the app, which gives it to its own
@@ -157,7 +158,7 @@ function announcer(
   return `(function(){var signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(loginKey)})}catch(e){}
 var sets=${JSON.stringify(sets)};var drawn=document.documentElement.hasAttribute('data-drawn');
 var grid=window.${FIRST_GRID_SHOWN},later=[];function soon(l){if(grid)later.push(l);else add(l);}
-var app=${JSON.stringify(app)};app.forEach(soon);
+var app=${JSON.stringify(app)};if(!drawn)app.forEach(soon);
 if(drawn)document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[${DRAWN_FRAME}]'))window.${DRAWN_TAP}=[e.clientX,e.clientY];},true);
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 document.documentElement.setAttribute('data-screen',set.source);
