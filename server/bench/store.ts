@@ -1,9 +1,9 @@
 // The bench's own access to the store the service runs on: SQLite in the data folder, or PostgreSQL at
 // DATABASE_URL. Statements are written once with `?` placeholders and prepared once.
-import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { runPrepared } from '../src/db/postgres';
 
 const INT8 = 20;
 // As the service reads them: ids, times and counts are 64-bit integers that fit a JS number.
@@ -78,22 +78,25 @@ const numbered = (text: string) => {
 
 async function openPostgresStore(url: string): Promise<BenchStore> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // A named statement is prepared once on each connection of the pool.
-  const named = (text: string, values: unknown[] = [], rowMode?: 'array') => {
-    const sql = numbered(text);
-    const name = `bench_${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 16)}`;
-    return { name, text: sql, values, rowMode };
+  // A statement is prepared once on each connection of the pool and run by name, as the service runs its own.
+  const onPool = async (text: string, values: unknown[] = [], rowMode?: 'array') => {
+    const client = await pool.connect();
+    try {
+      return (await runPrepared(client, numbered(text), values, rowMode)).rows;
+    } finally {
+      client.release();
+    }
   };
   const on =
-    (client: pg.Pool | pg.PoolClient): Query =>
-    async (text, values) =>
-      (await client.query(named(text, values))).rows as Row[];
+    (client: pg.PoolClient): Query =>
+    async (text, values = []) =>
+      (await runPrepared(client, numbered(text), values)).rows as Row[];
   const [version] = (await pool.query('SHOW server_version')).rows as { server_version: string }[];
   return {
     kind: 'postgres',
     label: `PostgreSQL ${version.server_version}`,
-    query: on(pool),
-    arrays: async (text, values) => (await pool.query(named(text, values, 'array'))).rows as unknown[][],
+    query: async (text, values) => (await onPool(text, values)) as Row[],
+    arrays: async (text, values) => (await onPool(text, values, 'array')) as unknown[][],
     async transaction(work) {
       const client = await pool.connect();
       try {

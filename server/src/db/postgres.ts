@@ -12,6 +12,67 @@ const PREPARED_UP_TO = 64;
 
 const statementName = (text: string) => `k${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
 
+interface RowField {
+  name: string;
+  dataTypeID: number;
+  format: string;
+}
+
+/** What pg's Query keeps of the result it builds; not part of its typings. */
+interface QueryInternals {
+  name: string;
+  _accumulateRows: boolean;
+  _checkForMultirow(): void;
+  _result: { fields: RowField[]; _parsers: unknown[]; _prebuiltEmptyResultObject: object };
+}
+
+/** The rows a prepared statement answers, as they were described the first time, with the parsers made then. */
+const described = new Map<string, { fields: RowField[]; parsers: unknown[]; empty: object }>();
+
+const sameRows = (seen: RowField[], fields: RowField[]) =>
+  seen.length === fields.length &&
+  fields.every((f, i) => f.format === 'text' && f.dataTypeID === seen[i].dataTypeID && f.name === seen[i].name);
+
+/**
+ * A run of a prepared statement. PostgreSQL describes its rows again every time, and pg would make a parser per
+ * column and an empty row for each run: when the description is the one seen before, those made then serve again.
+ */
+class PreparedQuery extends pg.Query {
+  handleRowDescription(message: { fields: RowField[] }): void {
+    const self = this as unknown as QueryInternals;
+    const seen = described.get(self.name);
+    if (!seen || !sameRows(seen.fields, message.fields)) {
+      (pg.Query.prototype as unknown as { handleRowDescription(m: unknown): void }).handleRowDescription.call(
+        this,
+        message,
+      );
+      const built = self._result;
+      described.set(self.name, {
+        fields: message.fields,
+        parsers: built._parsers,
+        empty: built._prebuiltEmptyResultObject,
+      });
+      return;
+    }
+    self._checkForMultirow();
+    const result = self._result;
+    result.fields = message.fields;
+    result._parsers = seen.parsers;
+    result._prebuiltEmptyResultObject = seen.empty;
+    self._accumulateRows = true;
+  }
+}
+
+/** Runs a statement by its name on one connection, preparing it there the first time. */
+export const runPrepared = (client: pg.ClientBase, text: string, values: unknown[], rowMode?: 'array') =>
+  new Promise<pg.QueryResult>((resolve, reject) => {
+    const config: pg.QueryConfig & { rowMode?: 'array' } = { name: statementName(text), text, values, rowMode };
+    const query = new PreparedQuery(config, (error, result) =>
+      error ? reject(error) : resolve(result as unknown as pg.QueryResult),
+    );
+    client.query(query);
+  });
+
 /**
  * The pool handed to Kysely: each connection prepares a statement once, by its SQL text, and runs it again by
  * name, as the SQLite side caches its statements.
@@ -27,7 +88,7 @@ function preparedOnce(pool: pg.Pool): PostgresPool {
           // The service streams no query, so Kysely never hands a cursor here: only text and values.
           query: ((text: string, values: unknown[]) =>
             values.length <= PREPARED_UP_TO
-              ? client.query({ name: statementName(text), text, values })
+              ? runPrepared(client, text, values)
               : client.query(text, values)) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };

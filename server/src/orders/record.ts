@@ -12,18 +12,17 @@ export type { OrderPlace };
 
 const MOVING = 1801;
 
-function baseRecord(o: OrderListRow, now: number) {
-  const moving = o.prefix_key === MOVING;
-  return {
+type OrderRecord = Omit<OrderListItem, 'address'>;
+
+// Built field by field, without spreads: every poll of the order list builds a page of these.
+function baseRecord(o: OrderListRow, now: number): OrderRecord {
+  const record: OrderRecord = {
     no: o.no,
     id: o.id,
     prefix: { key: o.prefix_key, text: o.prefix_text, icon: o.prefix_icon },
-    ...(moving && o.start_place ? { start: JSON.parse(o.start_place) as OrderPlace } : {}),
-    ...(moving && o.end_place ? { end: JSON.parse(o.end_place) as OrderPlace } : {}),
     distance: o.distance,
     need_time: o.need_time,
     option: o.option,
-    ...(o.duration_minutes === null ? {} : { duration: formatMinutes(o.duration_minutes) }),
     square: o.square,
     content: o.content,
     estimated_total: yuan(o.estimated_total_cents),
@@ -39,12 +38,20 @@ function baseRecord(o: OrderListRow, now: number) {
     served_by_keeper: o.by_keeper,
     created_at: o.created_at,
   };
+  if (o.prefix_key === MOVING) {
+    if (o.start_place) record.start = JSON.parse(o.start_place) as OrderPlace;
+    if (o.end_place) record.end = JSON.parse(o.end_place) as OrderPlace;
+  }
+  if (o.duration_minutes !== null) record.duration = formatMinutes(o.duration_minutes);
+  return record;
 }
 
 /** An element of the order list: the place of service is one text. */
 export function orderListRecord(o: OrderListRow, now: number): OrderListItem {
   const place = JSON.parse(o.address) as OrderPlace;
-  return { ...baseRecord(o, now), address: `${place.address}${place.house_number ? ' ' + place.house_number : ''}` };
+  const record = baseRecord(o, now) as OrderListItem;
+  record.address = `${place.address}${place.house_number ? ' ' + place.house_number : ''}`;
+  return record;
 }
 
 /** The order detail: the place as an object, with the customer, the bill and the end of service. */

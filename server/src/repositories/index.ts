@@ -53,6 +53,19 @@ function build(scope: Scope): Repositories {
   return repositories;
 }
 
+/**
+ * How long a session read from the store is remembered, and for how many tokens. PostgreSQL tells every process at
+ * once when a session ends in another, so a session is remembered there for longer than a keeper waits between two
+ * polls (10 s), for as many keepers as poll one process; SQLite keeps the moment of a burst of requests.
+ */
+const SESSION_MEMORY = {
+  postgres: { lifetimeMs: 60_000, capacity: 50_000 },
+  sqlite: { lifetimeMs: 2000, capacity: 10_000 },
+};
+
 /** Every repository of the service over one store. */
-export const createRepositories = (database: Database): Repositories =>
-  build({ db: database.kysely, dialect: database.dialect, sessions: new SessionCache(database.sessionsEpoch) });
+export function createRepositories(database: Database): Repositories {
+  const { lifetimeMs, capacity } = SESSION_MEMORY[database.dialect];
+  const sessions = new SessionCache(database.sessionsEpoch, lifetimeMs, capacity);
+  return build({ db: database.kysely, dialect: database.dialect, sessions });
+}

@@ -53,6 +53,32 @@ describe('ending sessions', () => {
     }
   });
 
+  it('a keeper polling every 10 s in one process is logged out at once by a logout in another', async () => {
+    const other = await buildApp({
+      dataDir: t.dataDir,
+      settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: t.app.settings.databaseUrl },
+    });
+    try {
+      const { token } = await t.login('13500000107');
+      const poll = async () =>
+        (await other.inject({ url: '/keeper/orders?page=1', headers: { authorization: `Bearer ${token}` } }))
+          .statusCode;
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (const seconds of [0, 10, 20, 30]) {
+        vi.setSystemTime(start + seconds * 1000);
+        expect(await poll(), `${seconds} s`).toBe(200);
+      }
+      expect((await t.call('POST', '/keeper/auth/logout', { token, body: {} })).status).toBe(200);
+      vi.setSystemTime(start + 31_000);
+      await vi.waitFor(async () => expect(await poll()).toBe(401), { timeout: 500, interval: 20 });
+      vi.setSystemTime(start + 40_000);
+      expect(await poll()).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('a token unused for TOKEN_IDLE_DAYS has ended; one in use lives until TOKEN_TTL_DAYS', async () => {
     const start = Date.now();
     const idle = await t.login('13500000104');
