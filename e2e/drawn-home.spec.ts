@@ -61,17 +61,19 @@ for (const address of ['/', HOME]) {
   });
 }
 
-test('nobody signed in at the home address gets the login screen, never the home frame', async ({ browser }) => {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const release = await holdPageScript(page);
-  await page.goto(`${serviceUrl()}${HOME}`, { waitUntil: 'commit' });
-  await expect(page.locator('[data-drawn-frame]')).toBeAttached();
-  await expect(page.getByText('搜索房号/承租人')).toBeHidden();
-  await expect(page.getByRole('button', { name: '新建房源' })).toBeHidden();
+for (const address of ['/', HOME]) {
+  test(`nobody signed in at ${address} gets the login screen, never the home frame`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const release = await holdPageScript(page);
+    await page.goto(`${serviceUrl()}${address}`, { waitUntil: 'commit' });
+    await expect(page.locator('[data-drawn-frame]')).toBeAttached();
+    await expect(page.getByText('搜索房号/承租人')).toBeHidden();
+    await expect(page.getByRole('button', { name: '新建房源' })).toBeHidden();
 
-  release();
-  await expect(page.getByText('帆叮管家登录')).toBeVisible();
-  await expect(page.getByText('搜索房号/承租人')).toBeHidden();
-  await context.close();
-});
+    release();
+    await expect(page.getByText('帆叮管家登录')).toBeVisible();
+    await expect(page.getByText('搜索房号/承租人')).toBeHidden();
+    await context.close();
+  });
+}
