@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO_PHONE,
+  apiLogin,
   call,
   expect,
   expectCentred,
   loadingIndicator,
   openLoggedIn,
   openPicker,
+  serviceUrl,
   test,
   toast,
   topPage,
@@ -62,6 +64,48 @@ test('the special account sees neither the assistant entry nor the QR code label
   await expect(strip(page).getByText('本栋二维码')).toHaveCount(0);
   await topPage(page).getByRole('button', { name: '更多' }).click();
   await expect(topPage(page).getByRole('menuitem')).toHaveText([/^我的邀请码:/, '防打扰设置']);
+});
+
+test('on a first visit the grid is drawn before the app asks for its code and pictures, each of them once', async ({
+  page,
+}) => {
+  // The moment the page's early grid has its boxes, by the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, watcher) => {
+      if (!document.querySelector('.first-grid .box')) return;
+      (window as unknown as { earlyGridAt: number }).earlyGridAt = performance.now();
+      watcher.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await page.evaluate(
+    (body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)),
+    await apiLogin(DEMO_PHONE),
+  );
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    // The home's own files, not what the page before it was still fetching.
+    if (pathname.startsWith('/assets/') && request.frame().url().includes('/pages/index/index')) fetched.push(pathname);
+  });
+  await page.goto(`${serviceUrl()}/pages/index/index`);
+  await expect(boxes(page).first()).toBeVisible();
+  await expect(tabBar(page).getByText('房源管理')).toBeVisible();
+  const { earlyGridAt, started } = await page.evaluate(() => ({
+    earlyGridAt: (window as unknown as { earlyGridAt?: number }).earlyGridAt,
+    started: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/(main|app|screen-index-index)-.*\.js$|\/assets\/tab_.*\.svg$/.test(entry.name))
+      .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  expect(earlyGridAt, 'the early grid was drawn').toBeDefined();
+  for (const name of ['main', 'app', 'screen-index-index', 'tab_add'])
+    expect(
+      started.some(({ file }) => file.startsWith(`/assets/${name}-`)),
+      name,
+    ).toBe(true);
+  for (const { file, at } of started) expect(at, file).toBeGreaterThanOrEqual(earlyGridAt!);
+  expect(fetched.filter((file, at) => fetched.indexOf(file) !== at)).toEqual([]);
 });
 
 test.describe('the demo keeper', () => {

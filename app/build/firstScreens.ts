@@ -3,7 +3,7 @@
 // script. Only the shell and the first screens go into the offline precache; every other screen is
 // kept when it is first opened.
 import type { Plugin } from 'vite';
-import { DRAWN_FRAME, DRAWN_TAP } from '../src/platform/page';
+import { DRAWN_FRAME, DRAWN_TAP, FIRST_GRID_SHOWN, LONGEST_WAIT_MS } from '../src/platform/page';
 
 type Bundle = Record<
   string,
@@ -113,19 +113,17 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
           }
           return { source: screen.source, signedIn: screen.signedIn, paths: screen.paths ?? null, links };
         });
-        // The app's code and styles, as if the page's script imported them itself: the styles hold
-        // back the first paint, as the page's own do.
-        const appLinks = [
-          ...appFiles.map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
-          ...[...new Set(cssOf(bundle, appFiles))].map((file) => ({
-            rel: 'stylesheet',
-            crossorigin: true,
-            href: `/${file}`,
-          })),
-        ];
+        // The app's code, as if the page's script imported it itself (announced by the page's first
+        // lines, see `announcer`), and its styles, which hold back the first paint as the page's own do.
+        const appModules = appFiles.map((file): Announced => ['modulepreload', `/${file}`]);
+        const appStyles = [...new Set(cssOf(bundle, appFiles))].map((file) => ({
+          rel: 'stylesheet',
+          crossorigin: true,
+          href: `/${file}`,
+        }));
         return [
-          { tag: 'script', children: announcer(options.loginKey, sets), injectTo: 'head-prepend' },
-          ...appLinks.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const })),
+          { tag: 'script', children: announcer(options.loginKey, sets, appModules), injectTo: 'head-prepend' },
+          ...appStyles.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const })),
         ];
       },
     },
@@ -140,25 +138,34 @@ export function firstScreens(options: FirstScreenOptions): FirstScreens {
 type Announced = ['modulepreload' | 'style' | 'image', string];
 
 /**
- * A few lines run before the page's own script: the browser fetches the screen the app is about to
- * open (the login when nobody is signed in, the listings home when someone is) together with the
- * main script instead of after it, and nothing of the other one. A page that comes with its screen
- * drawn (marked `data-drawn`) announces nothing: its pictures are named in its markup, and its code
- * comes after the paint.
- * The page is marked with the screen (`data-screen`), whose code the app awaits before it mounts.
- * A tap on a drawn screen is kept for the app, which gives it to its own screen.
+ * A few lines run before the page's own script: the browser fetches the app's code and the screen
+ * the app is about to open (the login when nobody is signed in, the listings home when someone is)
+ * together with the main script instead of after it, and nothing of the other one. A page that
+ * comes with its screen drawn (marked `data-drawn`) announces no screen: its pictures are named in
+ * its markup, and its code comes after the paint. While the page's early grid is being read and
+ * drawn, what is announced waits until it is painted (or until the app stops waiting for it):
+ * every file the browser receives takes the page's thread for a while, and the grid's answers
+ * would wait behind them. The page is marked with the screen (`data-screen`), whose code the app
+ * awaits before it mounts. A tap on a drawn screen is kept for the app, which gives it to its own
+ * screen.
  */
 function announcer(
   loginKey: string,
   sets: Array<{ source: string; signedIn: boolean; paths: string[] | null; links: Announced[] }>,
+  app: Announced[],
 ): string {
   return `(function(){var signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(loginKey)})}catch(e){}
 var sets=${JSON.stringify(sets)};var drawn=document.documentElement.hasAttribute('data-drawn');
+var grid=window.${FIRST_GRID_SHOWN},later=[];function soon(l){if(grid)later.push(l);else add(l);}
+var app=${JSON.stringify(app)};app.forEach(soon);
 if(drawn)document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest('[${DRAWN_FRAME}]'))window.${DRAWN_TAP}=[e.clientX,e.clientY];},true);
 sets.forEach(function(set){if(set.signedIn!==signedIn||(set.paths&&set.paths.indexOf(location.pathname)<0))return;
 document.documentElement.setAttribute('data-screen',set.source);
-if(!drawn)set.links.forEach(function(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
-else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);});});})();`;
+if(!drawn)set.links.forEach(soon);});
+function flush(){later.splice(0).forEach(add);}
+if(grid){grid.then(function(shown){if(!shown)return flush();requestAnimationFrame(function(){setTimeout(flush);});});setTimeout(flush,${LONGEST_WAIT_MS});}
+function add(l){var e=document.createElement('link');if(l[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin='';}
+else{e.rel='preload';e.as=l[0];if(l[0]==='style')e.crossOrigin='';}e.href=l[1];document.head.appendChild(e);}})();`;
 }
 
 /** What the bundler tells a chunk group about a module while it cuts chunks. */

@@ -2,12 +2,16 @@
 // and the listings home need, Lighthouse's mobile performance score and largest contentful paint
 // for both (simulated slow 4G and 4× CPU slowdown; median of 3), and the time from navigation to
 // the painted grid of a 1,800-room building against a bare page that draws the same floors, at 4×
-// CPU slowdown in the same run. The figures are printed and kept in e2e/bench/first-screens.json.
+// CPU slowdown in the same run: on a first visit (the login stored, nothing else), on a visit that
+// knows the buildings but not the grid (the buildings answer kept: the grid is read with the
+// buildings instead of after them) and on a return visit (the answers kept). The figures are
+// printed and kept in e2e/bench/first-screens.json.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BUILDINGS_KEY, OWNER_KEY } from '../../app/src/common/keptKeys';
 import { chromiumPath } from '../support/chromium';
 import { firstScreenBytes } from '../support/first-screen-bytes';
 import { FLOORS, ROOMS_PER_FLOOR, bigBuilding } from './big-building';
@@ -34,13 +38,28 @@ async function freshStart(context: BrowserContext, page: Page, keep: boolean): P
   await cdp.detach();
 }
 
-/** Stores the login from a page of the service that runs none of the app, so nothing else lands beside it. */
-async function storeLogin(page: Page, login: Login): Promise<void> {
+/**
+ * Stores the login from a page of the service that runs none of the app, so nothing else lands
+ * beside it; `buildings`: and a kept buildings answer of the keeper, as a visit before leaves it.
+ */
+async function storeLogin(page: Page, login: Login, buildings?: Array<{ id: number }>): Promise<void> {
   await page.goto(`${serviceUrl()}/health`);
-  await page.evaluate((body) => {
-    localStorage.clear();
-    localStorage.setItem('storeLoginKeeper', JSON.stringify(body));
-  }, login);
+  await page.evaluate(
+    ([body, kept]) => {
+      localStorage.clear();
+      localStorage.setItem('storeLoginKeeper', JSON.stringify(body));
+      for (const [key, value] of kept) localStorage.setItem(key, value);
+    },
+    [
+      login,
+      buildings
+        ? [
+            [OWNER_KEY, String(login.keeper.id)],
+            [BUILDINGS_KEY, JSON.stringify(buildings)],
+          ]
+        : [],
+    ] as const,
+  );
 }
 
 /** Lighthouse's default (mobile) run of one address; the browser keeps what `freshStart` left. */
@@ -181,6 +200,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage(buildingId) }),
     );
     const app: number[] = [];
+    const known: number[] = [];
     const returning: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < GRID_RUNS; run++) {
@@ -193,23 +213,30 @@ test('first screens on a slow phone network', async ({ phone }) => {
       // The return visit comes after a visit in which the app ran: its screen has taken the grid over.
       await expect(page.locator('.grid-column .room-scroll .box').first()).toBeAttached();
       await freshStart(context, page, true);
+      await storeLogin(page, keeper, [{ id: buildingId }]);
+      known.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
+      await freshStart(context, page, true);
       returning.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
     }
     const grid = {
       bare_ms: median(bare),
       app_first_visit_ms: median(app),
+      app_buildings_known_ms: median(known),
       app_return_visit_ms: median(returning),
-      runs: { bare, app_first_visit: app, app_return_visit: returning },
+      runs: { bare, app_first_visit: app, app_buildings_known: known, app_return_visit: returning },
     };
     figures.grid_1800_rooms_navigation_to_painted = {
       ...grid,
       first_visit_ratio: Math.round((grid.app_first_visit_ms / grid.bare_ms) * 100) / 100,
+      buildings_known_ratio: Math.round((grid.app_buildings_known_ms / grid.bare_ms) * 100) / 100,
       return_visit_ratio: Math.round((grid.app_return_visit_ms / grid.bare_ms) * 100) / 100,
     };
     console.log(
       `grid of ${FLOORS * ROOMS_PER_FLOOR} rooms, navigation to painted at ${CPU_SLOWDOWN}× CPU (median of ${GRID_RUNS}): ` +
         `bare page ${grid.bare_ms} ms; app first visit ${grid.app_first_visit_ms} ms ` +
-        `(${(grid.app_first_visit_ms / grid.bare_ms).toFixed(2)}×), return visit ${grid.app_return_visit_ms} ms ` +
+        `(${(grid.app_first_visit_ms / grid.bare_ms).toFixed(2)}×), buildings known ` +
+        `${grid.app_buildings_known_ms} ms (${(grid.app_buildings_known_ms / grid.bare_ms).toFixed(2)}×), ` +
+        `return visit ${grid.app_return_visit_ms} ms ` +
         `(${(grid.app_return_visit_ms / grid.bare_ms).toFixed(2)}×)`,
     );
   } finally {

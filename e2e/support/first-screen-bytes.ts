@@ -1,5 +1,5 @@
 // What the browser must fetch, in gzip bytes, before a first screen can be drawn: the main script
-// and what index.html announces, plus the screen's chunks and everything they import, with the
+// and what index.html announces (in its links and its first lines), plus the screen's chunks and everything they import, with the
 // style sheets of all of them. Read from the build's chunk graph, so the figures are stable.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,6 +43,9 @@ export function firstScreenBytes(screen: FirstScreen, dist = appDist()): { js: n
   visit(manifest['index.html']);
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const [, href] of page.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) visit(byFile.get(href!));
+  // The app's own modules, which the page's first lines announce (`var app=[["modulepreload","/…"],…]`).
+  const announced = /var app=(\[(?:\["modulepreload","[^"]+"\],?)*\]);/.exec(page)?.[1];
+  for (const [, href] of JSON.parse(announced ?? '[]') as Array<[string, string]>) visit(byFile.get(href.slice(1)));
   visit(manifest[FIRST_SCREENS[screen]]);
   const scripts = [...chunks].map((chunk) => chunk.file);
   const sheets = [...new Set([...chunks].flatMap((chunk) => chunk.css ?? []))];

@@ -87,11 +87,11 @@ export function keepDrawnTyping(): () => void {
 }
 
 /** Settles once the early grid is on screen (true), or once it is clear that there will be none. */
-const SHOWN = '__fandingFirstGridShown';
+export const FIRST_GRID_SHOWN = '__fandingFirstGridShown';
 // globalThis is the window on the page; the build draws screens without one.
 const shown = globalThis as unknown as Record<string, Promise<boolean> | undefined>;
 /** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
-const LONGEST_WAIT_MS = 1000;
+export const LONGEST_WAIT_MS = 1000;
 const IDLE_WAIT_MS = 200;
 
 /** Holds the address of a drawn picture that is asked for only once the early grid is on screen. */
@@ -111,7 +111,7 @@ export function showDrawnPictures(): void {
 
 /** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
 export function announceFirstGrid(settled: Promise<boolean>): void {
-  shown[SHOWN] = settled;
+  shown[FIRST_GRID_SHOWN] = settled;
   const painted = settled.then(afterNextPaint);
   void Promise.race([painted, new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]).then(showDrawnPictures);
 }
@@ -121,7 +121,7 @@ export function announceFirstGrid(settled: Promise<boolean>): void {
  * be painted in, before the app's start-up takes the page's thread, or after the longest wait.
  */
 export function firstGridShown(): Promise<void> {
-  const waiting = shown[SHOWN];
+  const waiting = shown[FIRST_GRID_SHOWN];
   if (!waiting) return Promise.resolve();
   // Painted in the next frame; the app starts when the page's thread is next idle after that.
   const painted = waiting.then((drawn) =>
