@@ -80,10 +80,11 @@ export default defineConfig({
         display: 'standalone',
         background_color: themeValue('--page-bg'),
         theme_color: themeValue('--brand'),
+        // Pictures only: the browser reads the manifest's icon while the home's first grid is on its
+        // way, and an SVG one is drawn on the page's thread.
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
       workbox: {

@@ -210,11 +210,11 @@ test('first screens on a slow phone network', async ({ phone }) => {
       await freshStart(context, page, true);
       await storeLogin(page, keeper);
       app.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
-      // The return visit comes after a visit in which the app ran: its screen has taken the grid over.
-      await expect(page.locator('.grid-column .room-scroll .box').first()).toBeAttached();
       await freshStart(context, page, true);
       await storeLogin(page, keeper, [{ id: buildingId }]);
       known.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
+      // The return visit comes after a visit in which the app ran: its screen has taken the grid over.
+      await expect(page.locator('.grid-column .room-scroll .box').first()).toBeAttached();
       await freshStart(context, page, true);
       returning.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
     }
