@@ -93,6 +93,9 @@ const shown = globalThis as unknown as Record<string, Promise<boolean> | undefin
 /** The app waits no longer than this for the early grid: a slow answer must not hold the whole app back. */
 export const LONGEST_WAIT_MS = 1000;
 const IDLE_WAIT_MS = 200;
+/** `settled`, or the longest wait, whichever comes first. */
+const atMostLongestWait = (settled: Promise<unknown>): Promise<void> =>
+  Promise.race([settled.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
 
 /** Holds the address of a drawn picture that is asked for only once the early grid is on screen. */
 export const DRAWN_PICTURE = 'data-drawn-src';
@@ -112,8 +115,7 @@ export function showDrawnPictures(): void {
 /** Said by the page's early grid script (platform/firstGrid.ts), which runs before the app's code. */
 export function announceFirstGrid(settled: Promise<boolean>): void {
   shown[FIRST_GRID_SHOWN] = settled;
-  const painted = settled.then(afterNextPaint);
-  void Promise.race([painted, new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]).then(showDrawnPictures);
+  void atMostLongestWait(settled.then(afterNextPaint)).then(showDrawnPictures);
 }
 
 /**
@@ -131,5 +133,5 @@ export function firstGridShown(): Promise<void> {
         )
       : undefined,
   );
-  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
+  return atMostLongestWait(painted);
 }
