@@ -37,6 +37,10 @@ export class TokenUses {
   note(token: string, usedAt: number): void {
     this.repos.keepers.sessionUsed(token, usedAt);
     this.pending.set(token, usedAt);
+    this.writeLater();
+  }
+
+  private writeLater(): void {
     this.timer ??= setTimeout(() => void this.write(), this.everyMs).unref();
   }
 
@@ -59,7 +63,7 @@ export class TokenUses {
       } catch (error) {
         this.onError(error as Error);
         for (const [token, usedAt] of uses) if (!this.pending.has(token)) this.pending.set(token, usedAt);
-        this.timer ??= setTimeout(() => void this.write(), this.everyMs).unref();
+        this.writeLater();
       } finally {
         this.inWrite = new Map();
       }
