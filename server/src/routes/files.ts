@@ -25,11 +25,6 @@ const missing = (reply: FastifyReply) => reply.status(404).send({ data: null, me
 const storedName = (params: unknown) => (params as { name: string }).name.split('!')[0];
 
 /**
- * Uploads, the service's own pictures and the built app with its fallback to index.html, all with
- * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
- * year; everything else of the app is revalidated, so that a new build is seen at once.
- */
-/**
  * An address of the app that the build drew a page for: a route's own ("/pages/login/login" ->
  * "pages/login/login.html"), or another address of a drawn screen that the build names in
  * drawn-addresses.json ("/" -> "pages/index/index.html").
@@ -41,6 +36,7 @@ function builtPage(root: string, url: string, addresses: Record<string, unknown>
   return fs.statSync(path.join(root, name), { throwIfNoEntry: false })?.isFile() ? name : undefined;
 }
 
+/** The build's drawn-addresses.json; a build without one (or an unreadable one) draws no other address. */
 function drawnAddresses(root: string): Record<string, unknown> {
   try {
     const named: unknown = JSON.parse(fs.readFileSync(path.join(root, 'drawn-addresses.json'), 'utf8'));
@@ -50,6 +46,11 @@ function drawnAddresses(root: string): Record<string, unknown> {
   }
 }
 
+/**
+ * Uploads, the service's own pictures and the built app with its fallback to index.html, all with
+ * ranges, ETag and Last-Modified. Build files with a content hash in their name are cached for a
+ * year; everything else of the app is revalidated, so that a new build is seen at once.
+ */
 export async function registerFiles(
   app: FastifyInstance,
   { storage, settings, repos, files: signed }: Deps,
