@@ -5,7 +5,7 @@
 import { BUILDINGS_KEY, OWNER_KEY, keptKey } from '../common/keptKeys';
 import { config } from '../config';
 import { firstGridParams } from '../domain/grid';
-import { gridMarkup } from '../domain/gridMarkup';
+import { EARLY_GRID_CLASS, gridMarkup, scrolledGridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
 import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
@@ -64,8 +64,8 @@ function draw(floors: unknown[], drawn: () => void): void {
   whenBody(() => {
     if (page[DRAWN]) return drawn();
     const frame = document.createElement('div');
-    frame.className = 'first-grid';
-    frame.innerHTML = `<div class="room-scroll"><div class="room-grid">${markup}</div></div>`;
+    frame.className = EARLY_GRID_CLASS;
+    frame.innerHTML = scrolledGridMarkup(markup);
     document.body.appendChild(frame);
     page[DRAWN] = { markup, frame };
     drawn();
