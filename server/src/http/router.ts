@@ -17,7 +17,7 @@ import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { requireKeeper, type Login, type SessionKeeper, type TokenUses } from '../services/tokens';
 import { JsonText } from './answers';
-import { mapStrings } from '../services/files';
+import { mapStrings, schemaStringMap } from '../services/files';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -138,6 +138,9 @@ export function createRouter(
       const op: ContractOperation = operations[name];
       const url = fastifyUrl(op);
       registered.push({ name, method: op.method, url });
+      const answerShape = answerSchema(op);
+      // Keys of files are looked for only where the answer's schema has strings.
+      const addressed = schemaStringMap(answerShape);
       // The answer is written here, once: as it is when small, else compressed for a client that takes it.
       const sent = (reply: FastifyReply, answer: Answer<typeof name> | JsonText) => {
         let text: string;
@@ -146,9 +149,9 @@ export function createRouter(
           // The text stands for the answer the schema describes.
           text = answer.text;
         } else {
-          const addressed = files ? mapStrings(answer, files.address) : answer;
-          if (options.checkAnswers) checkAnswer(name, addressed);
-          text = reply.serialize(addressed) as string;
+          const record = files ? addressed(answer, files.address) : answer;
+          if (options.checkAnswers) checkAnswer(name, record);
+          text = reply.serialize(record) as string;
         }
         reply.type(JSON_TYPE);
         if (compressFrom === undefined || Buffer.byteLength(text) < compressFrom) return void reply.send(text);
@@ -172,7 +175,7 @@ export function createRouter(
           ...(op.query && { querystring: op.query }),
           ...(op.body && { body: op.body }),
           ...(op.params && { params: op.params }),
-          response: { 200: answerSchema(op) },
+          response: { 200: answerShape },
         },
         // A handler that answers at once is not made to wait for a promise.
         handler: (req, reply) => {

@@ -141,6 +141,7 @@ describe('recording the use of tokens', () => {
       expect(answers.map((a) => a.status)).toEqual(Array(9).fill(200));
       await vi.waitFor(() => expect(write).toHaveBeenCalled(), { timeout: 3000, interval: 20 });
       expect(write).toHaveBeenCalledTimes(1);
+      await write.mock.results[0].value;
       // Other tests' uses may go in the same write: these three are in it, once each.
       const written = write.mock.calls[0][0];
       expect(written).toEqual(expect.arrayContaining(tokens.map((x) => x.hash)));
