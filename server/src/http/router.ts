@@ -98,6 +98,9 @@ function checkAnswer(name: OperationName, payload: unknown) {
   if (errors.length) throw new Error(`${name} answered outside its contract:\n${errors.join('\n')}`);
 }
 
+/** A text holds at least as many UTF-8 bytes as UTF-16 units: most need no count of their bytes. */
+const smaller = (text: string, bytes: number) => text.length < bytes && Buffer.byteLength(text) < bytes;
+
 /** The type Fastify gives the JSON it serializes: text answers go out with the same. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -154,7 +157,9 @@ export function createRouter(
           text = reply.serialize(record) as string;
         }
         reply.type(JSON_TYPE);
-        if (compressFrom === undefined || Buffer.byteLength(text) < compressFrom) return void reply.send(text);
+        if (compressFrom === undefined || !reply.request.headers['accept-encoding'] || smaller(text, compressFrom)) {
+          return void reply.send(text);
+        }
         reply.compress(text);
         // A large answer may still be streaming through the compressor: a handler's promise that settled now
         // would have Fastify send an empty body in its place, so it settles once the answer is out.
