@@ -57,8 +57,11 @@ const FLOOR_JSON = postgres
      SELECT json_object('data', json_group_array(json_object('floor',
               CASE WHEN floor_is_number = 1 THEN CAST(floor AS INTEGER) ELSE floor END, 'rooms', json(rooms))
               ORDER BY floor_is_number DESC, CAST(floor AS INTEGER), floor), 'message', 'ok') AS body FROM floors`;
-const ORDERS = `SELECT o.*, c.name AS prefix_text, c.icon AS prefix_icon,
-    w.name AS worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
+// The columns the service's list reads, no more.
+const ORDERS = `SELECT o.id, o.no, o.prefix_key, o.address, o.start_place, o.end_place, o.distance, o.need_time,
+    o.option, o.duration_minutes, o.square, o.content, o.estimated_total_cents, o.deposit_cents, o.images,
+    o.is_published, o.worker_id, o.state, o.service_seconds, o.running_since, o.by_keeper, o.created_at,
+    c.name AS prefix_text, c.icon AS prefix_icon, w.name AS worker_name, w.phone AS worker_phone, w.avatar AS worker_avatar
   FROM orders o JOIN categories c ON c.id = o.prefix_key LEFT JOIN workers w ON w.id = o.worker_id
   WHERE o.keeper_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
 const ROOM_NUMBERS = 'SELECT room_index FROM rooms WHERE building_id = ?';

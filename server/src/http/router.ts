@@ -17,7 +17,7 @@ import type { Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { requireKeeper, type Login, type SessionKeeper, type TokenUses } from '../services/tokens';
 import { JsonText } from './answers';
-import { mapStrings } from '../services/files';
+import { mapStrings, schemaStringMap } from '../services/files';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -98,6 +98,9 @@ function checkAnswer(name: OperationName, payload: unknown) {
   if (errors.length) throw new Error(`${name} answered outside its contract:\n${errors.join('\n')}`);
 }
 
+/** A text holds at least as many UTF-8 bytes as UTF-16 units: most need no count of their bytes. */
+const smaller = (text: string, bytes: number) => text.length < bytes && Buffer.byteLength(text) < bytes;
+
 /** The type Fastify gives the JSON it serializes: text answers go out with the same. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -138,6 +141,9 @@ export function createRouter(
       const op: ContractOperation = operations[name];
       const url = fastifyUrl(op);
       registered.push({ name, method: op.method, url });
+      const answerShape = answerSchema(op);
+      // Keys of files are looked for only where the answer's schema has strings.
+      const addressed = schemaStringMap(answerShape);
       // The answer is written here, once: as it is when small, else compressed for a client that takes it.
       const sent = (reply: FastifyReply, answer: Answer<typeof name> | JsonText) => {
         let text: string;
@@ -146,12 +152,14 @@ export function createRouter(
           // The text stands for the answer the schema describes.
           text = answer.text;
         } else {
-          const addressed = files ? mapStrings(answer, files.address) : answer;
-          if (options.checkAnswers) checkAnswer(name, addressed);
-          text = reply.serialize(addressed) as string;
+          const record = files ? addressed(answer, files.address) : answer;
+          if (options.checkAnswers) checkAnswer(name, record);
+          text = reply.serialize(record) as string;
         }
         reply.type(JSON_TYPE);
-        if (compressFrom === undefined || Buffer.byteLength(text) < compressFrom) return void reply.send(text);
+        if (compressFrom === undefined || !reply.request.headers['accept-encoding'] || smaller(text, compressFrom)) {
+          return void reply.send(text);
+        }
         reply.compress(text);
         // A large answer may still be streaming through the compressor: a handler's promise that settled now
         // would have Fastify send an empty body in its place, so it settles once the answer is out.
@@ -172,7 +180,7 @@ export function createRouter(
           ...(op.query && { querystring: op.query }),
           ...(op.body && { body: op.body }),
           ...(op.params && { params: op.params }),
-          response: { 200: answerSchema(op) },
+          response: { 200: answerShape },
         },
         // A handler that answers at once is not made to wait for a promise.
         handler: (req, reply) => {

@@ -54,18 +54,16 @@ function build(scope: Scope): Repositories {
 }
 
 /**
- * How long a session read from the store is remembered, and for how many tokens. PostgreSQL tells every process at
- * once when a session ends in another, so a session is remembered there for longer than a keeper waits between two
- * polls (10 s), for as many keepers as poll one process; SQLite keeps the moment of a burst of requests.
+ * How long a session read from the store is remembered, and for how many tokens: longer than a keeper waits between
+ * two polls (10 s), for as many keepers as poll one process. Both stores tell every process at once when a session
+ * may have ended in another (PostgreSQL by a notice, SQLite by the count of other connections' commits), which
+ * empties the memory; it holds only hashes of tokens.
  */
-const SESSION_MEMORY = {
-  postgres: { lifetimeMs: 60_000, capacity: 50_000 },
-  sqlite: { lifetimeMs: 2000, capacity: 10_000 },
-};
+const SESSION_MEMORY = { lifetimeMs: 60_000, capacity: 50_000 };
 
 /** Every repository of the service over one store. */
 export function createRepositories(database: Database): Repositories {
-  const { lifetimeMs, capacity } = SESSION_MEMORY[database.dialect];
+  const { lifetimeMs, capacity } = SESSION_MEMORY;
   const sessions = new SessionCache(database.sessionsEpoch, lifetimeMs, capacity);
   return build({ db: database.kysely, dialect: database.dialect, sessions });
 }

@@ -21,12 +21,12 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
   };
 
   /** The session of a token as the store holds it; remembered for a moment unless one ended meanwhile. */
-  const storedSession = async (token: string, hash: string, now: number): Promise<Session | undefined> => {
+  const storedSession = async (hash: string, now: number): Promise<Session | undefined> => {
     const ticket = sessions.ticket();
     const [row] = await tokenRow(db, dialect, hash);
     if (!row) return undefined;
     const session = { keeperId: row.keeper_id, expiresAt: row.expires_at, usedAt: row.last_used_at };
-    sessions.set(token, session, now, ticket);
+    sessions.set(hash, session, now, ticket);
     return session;
   };
 
@@ -81,21 +81,14 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
       await db.insertInto('tokens').values(row).execute();
     },
 
-    /**
-     * The session of a token: remembered from a moment ago, without a promise, or else read by its hash (the store
-     * keeps only hashes; `hash` is asked for only then).
-     */
-    session(
-      token: string,
-      hash: (token: string) => string,
-      now: number,
-    ): Session | undefined | Promise<Session | undefined> {
-      return sessions.get(token, now) ?? storedSession(token, hash(token), now);
+    /** The session of the token of this hash: remembered from a moment ago, without a promise, or else read. */
+    session(hash: string, now: number): Session | undefined | Promise<Session | undefined> {
+      return sessions.get(hash, now) ?? storedSession(hash, now);
     },
 
-    /** This process's memory of the token's session now holds `usedAt` as its last use. */
-    sessionUsed(token: string, usedAt: number): void {
-      sessions.touched(token, usedAt);
+    /** This process's memory of the session of the token of this hash now holds `usedAt` as its last use. */
+    sessionUsed(hash: string, usedAt: number): void {
+      sessions.touched(hash, usedAt);
     },
 
     /**
@@ -115,9 +108,9 @@ export function keeperRepository({ db, dialect, sessions }: Scope) {
       ).execute(db);
     },
 
-    async deleteToken(token: string, hash: string): Promise<void> {
+    async deleteToken(hash: string): Promise<void> {
       await db.deleteFrom('tokens').where('hash', '=', hash).execute();
-      sessions.forget(token);
+      sessions.forget(hash);
       await announceEnded();
     },
 

@@ -12,12 +12,12 @@ export interface Ticket {
 }
 
 /**
- * Sessions read in the last moments, by token, so that a burst of requests with one token reads the store once and
- * hashes the token once. Tokens stay in this process's memory, a few seconds at most; the store keeps only their
- * hashes. An entry lives `lifetimeMs` at most, and only while `epoch()` answers the number it answered when the entry
- * was read: the store raises it whenever a session may have ended in another process (and answers NaN while it cannot
- * tell, which keeps the cache empty). Sessions ended in this process are forgotten at once, and a reading that was
- * under way while one ended is not kept.
+ * Sessions read a while ago, by the hash of their token, so that a burst of requests with one token, or a keeper
+ * polling every few seconds, reads the store once. Only hashes are kept, as in the store. An entry lives
+ * `lifetimeMs` at most, and only while `epoch()` answers the number it answered when the entry was read: the store
+ * raises it whenever a session may have ended in another process (and answers NaN while it cannot tell, which keeps
+ * the cache empty). Sessions ended in this process are forgotten at once, and a reading that was under way while
+ * one ended is not kept.
  */
 export class SessionCache {
   private readonly entries = new Map<string, Session & { until: number }>();
@@ -44,34 +44,34 @@ export class SessionCache {
     return { epoch: this.current(), forgotten: this.forgotten };
   }
 
-  get(token: string, now: number): Session | undefined {
+  get(hash: string, now: number): Session | undefined {
     // An empty cache has nothing to answer: the store is not asked for its epoch.
     if (this.entries.size === 0 || Number.isNaN(this.current())) return undefined;
-    const entry = this.entries.get(token);
-    if (entry && entry.until <= now) this.entries.delete(token);
+    const entry = this.entries.get(hash);
+    if (entry && entry.until <= now) this.entries.delete(hash);
     return entry && entry.until > now ? entry : undefined;
   }
 
-  set(token: string, session: Session, now: number, ticket: Ticket): void {
+  set(hash: string, session: Session, now: number, ticket: Ticket): void {
     const epoch = this.current();
     if (Number.isNaN(epoch) || epoch !== ticket.epoch || this.forgotten !== ticket.forgotten) return;
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(token, { ...session, until: now + this.lifetimeMs });
+    this.entries.set(hash, { ...session, until: now + this.lifetimeMs });
   }
 
   /** The store now holds `usedAt` as the token's last use. */
-  touched(token: string, usedAt: number): void {
-    const entry = this.entries.get(token);
+  touched(hash: string, usedAt: number): void {
+    const entry = this.entries.get(hash);
     if (entry) entry.usedAt = usedAt;
   }
 
-  forget(token: string): void {
+  forget(hash: string): void {
     this.forgotten++;
-    this.entries.delete(token);
+    this.entries.delete(hash);
   }
 
   forgetKeeper(keeperId: number): void {
     this.forgotten++;
-    for (const [token, entry] of this.entries) if (entry.keeperId === keeperId) this.entries.delete(token);
+    for (const [hash, entry] of this.entries) if (entry.keeperId === keeperId) this.entries.delete(hash);
   }
 }

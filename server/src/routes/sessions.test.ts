@@ -36,6 +36,26 @@ describe('ending sessions', () => {
     expect((await info(stranger.token)).status).toBe(200);
   });
 
+  it('sessions this process remembers end at once on logout and on 退出其他设备, and only those', async () => {
+    const phone = '13500000108';
+    const [a, b, c] = [await t.login(phone), await t.login(phone), await t.login(phone)];
+    const stranger = await t.login('13500000109');
+    const statuses = async (sessions: { token: string }[]) =>
+      (await Promise.all(sessions.map((s) => info(s.token)))).map((r) => r.status);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Every token asked with once, so that each session is remembered, then asked with again well within the memory.
+    expect(await statuses([a, b, c, stranger])).toEqual([200, 200, 200, 200]);
+    vi.setSystemTime(start + 20_000);
+    expect((await t.call('POST', '/keeper/auth/logout', { token: c.token, body: {} })).status).toBe(200);
+    expect(await statuses([a, b, c, stranger])).toEqual([200, 200, 401, 200]);
+    vi.setSystemTime(start + 30_000);
+    expect((await t.call('POST', '/keeper/auth/logout-other-devices', { token: a.token, body: {} })).status).toBe(200);
+    expect(await statuses([a, b, c, stranger])).toEqual([200, 401, 401, 200]);
+    vi.setSystemTime(start + 40_000);
+    expect(await statuses([a, b, c, stranger])).toEqual([200, 401, 401, 200]);
+  });
+
   it('a logout in another process of the same store ends the token in this one too, not after a while', async () => {
     const other = await buildApp({
       dataDir: t.dataDir,
@@ -121,6 +141,7 @@ describe('recording the use of tokens', () => {
       expect(answers.map((a) => a.status)).toEqual(Array(9).fill(200));
       await vi.waitFor(() => expect(write).toHaveBeenCalled(), { timeout: 3000, interval: 20 });
       expect(write).toHaveBeenCalledTimes(1);
+      await write.mock.results[0].value;
       // Other tests' uses may go in the same write: these three are in it, once each.
       const written = write.mock.calls[0][0];
       expect(written).toEqual(expect.arrayContaining(tokens.map((x) => x.hash)));

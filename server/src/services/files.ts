@@ -80,3 +80,80 @@ export function mapStrings(value: unknown, change: (text: string) => string): un
   }
   return value;
 }
+
+type StringMap = (value: unknown, change: (text: string) => string) => unknown;
+
+const unchanged: StringMap = (value) => value;
+const anyString: StringMap = (value, change) => (typeof value === 'string' ? change(value) : value);
+
+interface JsonSchema {
+  type?: string | string[];
+  properties?: Record<string, JsonSchema>;
+  additionalProperties?: unknown;
+  patternProperties?: unknown;
+  items?: JsonSchema | JsonSchema[];
+  anyOf?: JsonSchema[];
+}
+
+/**
+ * `mapStrings` for values of one schema, built once from it: only the fields the schema has are visited, and only
+ * those that can hold a string are passed through `change`; what a serializer of the schema leaves out stays as it
+ * is. Where the schema does not fix the shape (unions of several kinds, open objects, no type), every string
+ * below is changed, as `mapStrings` does. Copies only where a string changed.
+ */
+export function schemaStringMap(of: object): StringMap {
+  const schema = of as JsonSchema;
+  const branches = schema.anyOf?.filter((branch) => branch.type !== 'null');
+  if (branches) return branches.length === 1 && !schema.type ? schemaStringMap(branches[0]) : mapStrings;
+  const types = Array.isArray(schema.type) ? schema.type : schema.type ? [schema.type] : [];
+  if (types.length !== 1) {
+    if (types.length > 0 && types.every((type) => type !== 'object' && type !== 'array')) {
+      return types.includes('string') ? anyString : unchanged;
+    }
+    return mapStrings;
+  }
+  switch (types[0]) {
+    case 'string':
+      return anyString;
+    case 'array':
+      return schema.items && !Array.isArray(schema.items) ? arrayMap(schemaStringMap(schema.items)) : mapStrings;
+    case 'object':
+      return schema.additionalProperties || schema.patternProperties || !schema.properties
+        ? mapStrings
+        : objectMap(schema.properties);
+    default:
+      return unchanged;
+  }
+}
+
+function arrayMap(item: StringMap): StringMap {
+  if (item === unchanged) return unchanged;
+  return (value, change) => {
+    if (!Array.isArray(value)) return value;
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const mapped = item(value[i], change);
+      if (mapped !== value[i]) (copy ??= value.slice())[i] = mapped;
+    }
+    return copy ?? value;
+  };
+}
+
+function objectMap(properties: Record<string, JsonSchema>): StringMap {
+  const fields = Object.entries(properties)
+    .map(([name, schema]) => [name, schemaStringMap(schema)] as const)
+    .filter(([, map]) => map !== unchanged);
+  if (fields.length === 0) return unchanged;
+  return (value, change) => {
+    if (!value || typeof value !== 'object') return value;
+    const record = value as Record<string, unknown>;
+    let copy: Record<string, unknown> | undefined;
+    for (const [name, map] of fields) {
+      const field = record[name];
+      if (field === undefined) continue;
+      const mapped = map(field, change);
+      if (mapped !== field) (copy ??= { ...record })[name] = mapped;
+    }
+    return copy ?? value;
+  };
+}

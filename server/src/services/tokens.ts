@@ -16,11 +16,10 @@ const USE_RECORD_MS = 60 * 1000;
 const USE_WRITE_MS = 1000;
 
 /**
- * The uses of tokens that are to be recorded, noted in memory and written together, once a second, after the
- * requests that made them have been answered. The login check of this process counts a noted use at once; other
- * processes see it once written. What is noted is written when the service closes; a write that fails is retried
- * with the next one. Only a crash loses what was noted since the last write. Like the memory of sessions, this holds
- * tokens for a moment; the store gets only their hashes.
+ * The uses of tokens that are to be recorded, noted in memory by the tokens' hashes and written together, once a
+ * second, after the requests that made them have been answered. The login check of this process counts a noted use
+ * at once; other processes see it once written. What is noted is written when the service closes; a write that fails
+ * is retried with the next one. Only a crash loses what was noted since the last write.
  */
 export class TokenUses {
   private pending = new Map<string, number>();
@@ -34,9 +33,9 @@ export class TokenUses {
     private readonly everyMs = USE_WRITE_MS,
   ) {}
 
-  note(token: string, usedAt: number): void {
-    this.repos.keepers.sessionUsed(token, usedAt);
-    this.pending.set(token, usedAt);
+  note(hash: string, usedAt: number): void {
+    this.repos.keepers.sessionUsed(hash, usedAt);
+    this.pending.set(hash, usedAt);
     this.writeLater();
   }
 
@@ -44,9 +43,9 @@ export class TokenUses {
     this.timer ??= setTimeout(() => void this.write(), this.everyMs).unref();
   }
 
-  /** The last use of the token noted and not yet written, if any. */
-  noted(token: string): number | undefined {
-    return this.pending.get(token) ?? this.inWrite.get(token);
+  /** The last use of the token of this hash noted and not yet written, if any. */
+  noted(hash: string): number | undefined {
+    return this.pending.get(hash) ?? this.inWrite.get(hash);
   }
 
   /** Writes what is noted, after any write under way. */
@@ -59,10 +58,10 @@ export class TokenUses {
       this.pending = new Map();
       this.inWrite = uses;
       try {
-        await this.repos.keepers.recordUses([...uses.keys()].map(sha256), [...uses.values()]);
+        await this.repos.keepers.recordUses([...uses.keys()], [...uses.values()]);
       } catch (error) {
         this.onError(error as Error);
-        for (const [token, usedAt] of uses) if (!this.pending.has(token)) this.pending.set(token, usedAt);
+        for (const [hash, usedAt] of uses) if (!this.pending.has(hash)) this.pending.set(hash, usedAt);
         this.writeLater();
       } finally {
         this.inWrite = new Map();
@@ -109,7 +108,9 @@ export interface Login {
 
 /**
  * The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. A session
- * remembered from a moment ago is answered without a promise: most requests come in bursts of one token.
+ * remembered from a moment ago is answered without a promise: most requests come in bursts of one token, and a
+ * polling keeper asks again within the memory's lifetime. The token is known by its hash from here on: what outlives
+ * the request holds only that.
  */
 export function requireKeeper(
   repos: Repositories,
@@ -119,17 +120,25 @@ export function requireKeeper(
 ): Login | Promise<Login> {
   const token = bearer(req);
   if (!TOKEN.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
+  const hash = sha256(token);
   const now = Date.now();
-  const session = repos.keepers.session(token, sha256, now);
-  if (session instanceof Promise) return session.then((stored) => admit(uses, stored, token, now, idleDays));
-  return admit(uses, session, token, now, idleDays);
+  const session = repos.keepers.session(hash, now);
+  if (session instanceof Promise) return session.then((stored) => admit(uses, stored, hash, now, idleDays, token));
+  return admit(uses, session, hash, now, idleDays, token);
 }
 
-function admit(uses: TokenUses, session: Session | undefined, token: string, now: number, idleDays: number): Login {
+function admit(
+  uses: TokenUses,
+  session: Session | undefined,
+  hash: string,
+  now: number,
+  idleDays: number,
+  token: string,
+): Login {
   if (!session) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  const usedAt = Math.max(session.usedAt, uses.noted(token) ?? 0);
+  const usedAt = Math.max(session.usedAt, uses.noted(hash) ?? 0);
   if (session.expiresAt <= now || usedAt <= now - idleDays * DAY_MS) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  if (now - usedAt >= USE_RECORD_MS) uses.note(token, now);
+  if (now - usedAt >= USE_RECORD_MS) uses.note(hash, now);
   return { keeper: { id: session.keeperId }, token };
 }
 
@@ -142,7 +151,7 @@ export async function loadKeeper(repos: Repositories, keeper: SessionKeeper): Pr
 
 /** Ends one token. */
 export async function revokeToken(repos: Repositories, token: string): Promise<void> {
-  await repos.keepers.deleteToken(token, sha256(token));
+  await repos.keepers.deleteToken(sha256(token));
 }
 
 /** Ends every token of the keeper but the one given; answers how many ended. */
