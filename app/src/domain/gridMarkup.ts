@@ -46,7 +46,9 @@ const BOX_STATES = new Map(
 
 /**
  * The legend and every floor with its boxes. Each box is a real button named by its number and
- * state; the screen handles clicks (and so Enter and Space) on the whole grid at once.
+ * state; the screen handles clicks (and so Enter and Space) on the whole grid at once, and finds
+ * the room by the box's place (`roomAt`): thousands of boxes are parsed faster with fewer
+ * attributes. Outside any form, a button does nothing but its click.
  */
 export function gridMarkup(floors: ReadonlyArray<FloorGroup>): string {
   const legend = GRID_LEGEND.map(
@@ -62,12 +64,16 @@ export function gridMarkup(floors: ReadonlyArray<FloorGroup>): string {
       const known = BOX_STATES.get(box.state);
       // The same text as escapeHtml(boxName(box)): escaping goes character by character.
       const name = known ? index + known.name : index;
-      const id = typeof box.id === 'number' ? box.id : escapeHtml(box.id);
-      markup += `<button type="button" class="box" data-id="${id}" data-state="${known ? known.attribute : escapeHtml(box.state)}" aria-label="${name}">${index}</button>`;
+      markup += `<button class="box" data-state="${known ? known.attribute : escapeHtml(box.state)}" aria-label="${name}">${index}</button>`;
     }
     markup += '</div></section>';
   }
   return `${markup}</div>`;
+}
+
+/** The id of the room whose box is the `boxAt`-th of the `floorAt`-th floor of the grid drawn from `floors`. */
+export function roomAt(floors: ReadonlyArray<FloorGroup>, floorAt: number, boxAt: number): number | undefined {
+  return floors[floorAt]?.rooms[boxAt]?.id;
 }
 
 /** The grid's markup in the scrolled column that holds it, as the listings screen has it. */
