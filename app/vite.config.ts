@@ -8,6 +8,7 @@ import { firstScreenChunks, firstScreens } from './build/firstScreens';
 import { prerenderedScreens } from './build/prerender';
 import { themeColorMeta, themedPictures, themeValue } from './build/theme';
 import { vantStyles } from './build/vantStyles';
+import { earlyGridSample } from './src/domain/gridMarkup';
 import { LOGIN_STORAGE_KEY } from './src/store/loginKey';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -35,7 +36,7 @@ const HOME_PATHS = ['/', '/pages/index/index'];
  */
 const DRAWN_SCREENS = [
   { source: 'pages/login/login' },
-  { source: 'pages/index/index', paths: HOME_PATHS, picturesAfterFirstGrid: true },
+  { source: 'pages/index/index', paths: HOME_PATHS, picturesAfterFirstGrid: true, earlyMarkup: earlyGridSample() },
 ];
 
 const shell = firstScreens({

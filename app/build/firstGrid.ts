@@ -6,7 +6,7 @@ import { build, runnerImport, type Plugin } from 'vite';
 import type { FirstGridOptions } from '../src/platform/firstGrid';
 
 /** What the page tells the early script; the reads' paths come from the operations' catalogue. */
-type PageOptions = Omit<FirstGridOptions, 'buildingsPath' | 'gridPath'>;
+type PageOptions = Omit<FirstGridOptions, 'buildingsPath' | 'gridPath' | 'firstFloorsPath'>;
 
 const ENTRY = 'virtual:first-grid';
 const source = fileURLToPath(new URL('../src/platform/firstGrid.ts', import.meta.url));
@@ -28,6 +28,7 @@ export function firstGridScript(options: PageOptions): Plugin {
         const paths = {
           buildingsPath: module.PATH_PREFIX + module.operations.getBuildings.path,
           gridPath: module.PATH_PREFIX + module.operations.getRoomsByFloor.path,
+          firstFloorsPath: module.PATH_PREFIX + module.operations.getFirstBuildingFloors.path,
         };
         const output = await build({
           configFile: false,

@@ -16,12 +16,12 @@ const INDEX = `<!doctype html>
 </html>`;
 
 const sheets: Record<string, string> = {
-  'assets/app-3.css': '.app{color:red}',
-  'assets/screen-4.css': '.login{margin:0}',
+  'assets/app-3.css': ':root{--brand:red;--unused:0}.app-column{color:var(--brand)}.dialog{top:0}',
+  'assets/screen-4.css': '.login{margin:0}.login-error{color:red}',
 };
 const screen = {
   source: 'pages/login/login',
-  markup: '<div class="login">登录</div>',
+  markup: '<div class="app-column"><div class="login">登录</div></div>',
   styles: ['assets/screen-4.css'],
 };
 
@@ -29,18 +29,30 @@ describe('a page with its screen drawn in', () => {
   const page = pageWithScreen(INDEX, screen, (file) => sheets[file]!);
 
   it('holds the screen in place of the splash, and names it', () => {
-    expect(page).toContain('<div id="app"><div class="login">登录</div></div>');
+    expect(page).toContain('<div id="app"><div class="app-column"><div class="login">登录</div></div></div>');
     expect(page).not.toContain('launch-splash');
     expect(page).toContain('<html data-drawn data-screen="pages/login/login" lang="zh-CN">');
   });
 
-  it('carries its styles, the page’s before the screen’s, and announces no code', () => {
+  it('carries the styles its markup uses, the page’s before the screen’s, each named by its sheet, and announces no code', () => {
     expect(page).not.toMatch(/<link rel="(stylesheet|modulepreload)"/);
-    expect(page.indexOf('<style>.app{color:red}</style>')).toBeGreaterThan(0);
-    expect(page.indexOf('<style>.login{margin:0}</style>')).toBeGreaterThan(page.indexOf('.app{color:red}'));
-    expect(page.indexOf('.login{margin:0}')).toBeLessThan(page.indexOf('</head>'));
+    const app = '<style data-sheet="/assets/app-3.css">:root{--brand:red}.app-column{color:var(--brand)}</style>';
+    const own = '<style data-sheet="/assets/screen-4.css">.login{margin:0}</style>';
+    expect(page.indexOf(app)).toBeGreaterThan(0);
+    expect(page.indexOf(own)).toBeGreaterThan(page.indexOf(app));
+    expect(page.indexOf(own)).toBeLessThan(page.indexOf('</head>'));
     // The rule that hides the drawn screen from whoever the launch sends elsewhere.
     expect(page).toContain(`<style>${DRAWN_FRAME_STYLE}</style></head>`);
+  });
+
+  it('carries the styles of what its early script may draw into it', () => {
+    const early = pageWithScreen(
+      INDEX,
+      { ...screen, earlyMarkup: '<div class="dialog"></div>' },
+      (file) => sheets[file]!,
+    );
+    expect(early).toContain('.dialog{top:0}');
+    expect(page).not.toContain('.dialog');
   });
 
   it('keeps the inline script and the page’s script as they are', () => {

@@ -1,6 +1,6 @@
 // The first screens' addresses (the login's and the listings home's) get pages of their own:
 // index.html with the screen already drawn in it (rendered at build time by Vue's server renderer,
-// as it looks before any data has come) and its style sheets written into the page, so that the
+// as it looks before any data has come) and the styles it uses written into the page, so that the
 // keeper sees the screen as soon as the page itself has come, before the scripts (and without a
 // round trip for the styles). The app then mounts over it with the same screen.
 import { mkdirSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
 import { themedPictures } from './theme';
+import { usedStyles } from './usedStyles';
 import { firstScreenChunkName } from './firstScreens';
 import { DRAWN_FRAME_STYLE, DRAWN_PICTURE } from '../src/platform/page';
 
@@ -18,12 +19,14 @@ const PICTURE_SOURCE = /(<img\b[^>]*?\s)src=/g;
 
 /**
  * A screen to draw into its page. `paths`: the addresses that open it, besides its own, which get
- * the same page; `picturesAfterFirstGrid`: its pictures are asked for once the early grid is on screen.
+ * the same page; `picturesAfterFirstGrid`: its pictures are asked for once the early grid is on screen;
+ * `earlyMarkup`: what the page's early script may draw into it before the app, styled by the page.
  */
 export interface DrawnScreen {
   source: string;
   paths?: string[];
   picturesAfterFirstGrid?: boolean;
+  earlyMarkup?: string;
 }
 
 /** The file that names the drawn page of each address that is not a route's own ("/" -> "pages/index/index.html"). */
@@ -40,14 +43,19 @@ export function drawnAddresses(screens: DrawnScreen[]): Record<string, string> {
   );
 }
 
+/** The attribute of a drawn page's style element that names the sheet its rules were taken from. */
+export const DRAWN_SHEET = 'data-sheet';
+
 const STYLE_LINK = /<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>/g;
 
 /**
- * index.html with the screen's markup in place of the launch splash, the page's style sheets
- * written into it and the screen's own after them. `sheet` gives the text of a built style sheet.
- * The app's code is not announced: the page's script asks for it once the screen is painted, so
- * that on a slow network the page itself and the screen's pictures come first.
+ * index.html with the screen's markup in place of the launch splash, and the page's style sheets and
+ * the screen's own after them written into it: of each, what the page's markup can use (the app
+ * loads the whole sheet before it mounts); each style element names the sheet it was cut from.
+ * `sheet` gives the text of a built style sheet. The app's code is not announced: the page's script
+ * asks for it once the screen is painted, so that on a slow network the page itself and the
+ * screen's pictures come first.
  */
 export function pageWithScreen(
   html: string,
@@ -55,21 +63,25 @@ export function pageWithScreen(
   sheet: (file: string) => string,
 ): string {
   if (!SPLASH.test(html)) throw new Error('index.html has no launch splash to replace');
-  const inline = (file: string) => {
-    const css = sheet(file);
-    if (css.includes('</style')) throw new Error(`${file} cannot be written into a page`);
-    return `<style>${css}</style>`;
-  };
   if (!html.startsWith('<!doctype html>\n<html ')) throw new Error('index.html does not start as expected');
   const markup = screen.picturesAfterFirstGrid
     ? screen.markup.replace(PICTURE_SOURCE, (_img, start: string) => `${start}${DRAWN_PICTURE}=`)
     : screen.markup;
-  return html
+  const page = html
     .replace('<html ', () => `<html data-drawn data-screen="${screen.source}" `)
     .replace(MODULE_PRELOAD, '')
-    .replace(STYLE_LINK, (_link, file: string) => inline(file))
-    .replace('</head>', () => `${screen.styles.map(inline).join('')}<style>${DRAWN_FRAME_STYLE}</style></head>`)
     .replace(SPLASH, () => `<div id="app">${markup}</div>`);
+  const links = [...page.matchAll(STYLE_LINK)].map(([, file]) => file!);
+  const cut = usedStyles([...links, ...screen.styles].map(sheet), page + (screen.earlyMarkup ?? ''));
+  const styles = new Map([...links, ...screen.styles].map((file, at) => [file, cut[at]!]));
+  const inline = (file: string) => {
+    const css = styles.get(file)!;
+    if (css.includes('</style')) throw new Error(`${file} cannot be written into a page`);
+    return `<style ${DRAWN_SHEET}="/${file}">${css}</style>`;
+  };
+  return page
+    .replace(STYLE_LINK, (_link, file: string) => inline(file))
+    .replace('</head>', () => `${screen.styles.map(inline).join('')}<style>${DRAWN_FRAME_STYLE}</style></head>`);
 }
 
 type Bundle = Record<

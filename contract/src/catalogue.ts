@@ -424,6 +424,11 @@ export const catalogue = {
     path: 'rooms/index-by-floor',
     loading: false,
   },
+  getFirstBuildingFloors: {
+    method: 'GET',
+    path: 'rooms/first-building-by-floor',
+    loading: false,
+  },
   getRoomsList: {
     method: 'GET',
     path: 'rooms',

@@ -68,6 +68,10 @@ export const propertyOperations = {
     }),
     data: Type.Array(FloorGroup),
   }),
+  getFirstBuildingFloors: operation(catalogue.getFirstBuildingFloors, {
+    summary: "the listings home's first screen in one read: the keeper's first building and its rooms by floor",
+    data: Type.Object({ building_id: Nullable(Id), floors: Type.Array(FloorGroup) }),
+  }),
   getRoomsList: operation(catalogue.getRoomsList, {
     summary: 'list or search rooms',
     query: Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Text(50)) }),

@@ -23,8 +23,9 @@ function recordingTransport() {
 
 describe('the catalogue', () => {
   it('holds the named calls of the app, without the health check and the place search', () => {
-    // 84 operations of the keeper service, the two that end sessions and the completion photo
-    expect(requestNames.length + uploadNames.length).toBe(87);
+    // 85 operations of the keeper service (the home's first read among them), the two that end sessions and the
+    // completion photo
+    expect(requestNames.length + uploadNames.length).toBe(88);
     expect([...requestNames, ...uploadNames]).not.toContain('health');
     expect([...requestNames, ...uploadNames]).not.toContain('places');
   });

@@ -60,3 +60,18 @@ export function gridMarkup(floors: ReadonlyArray<FloorGroup>): string {
   parts.push('</div>');
   return parts.join('');
 }
+
+/** The grid's markup in the scrolled column that holds it, as the listings screen has it. */
+export const scrolledGridMarkup = (markup: string): string =>
+  `<div class="room-scroll"><div class="room-grid">${markup}</div></div>`;
+
+/** The class of the grid index.html draws before the app (see platform/firstGrid). */
+export const EARLY_GRID_CLASS = 'first-grid';
+
+/** What index.html may draw before the app: the early grid, with a box of each state, whose styles the page carries. */
+export const earlyGridSample = (): string =>
+  `<div class="${EARLY_GRID_CLASS}">${scrolledGridMarkup(
+    gridMarkup([
+      { floor: 1, rooms: ROOM_STATES.map((state, at) => ({ id: at + 1, index: String(101 + at), state: state.key })) },
+    ]),
+  )}</div>`;

@@ -10,11 +10,13 @@ const OPTIONS = {
   homePaths: ['/', '/pages/index/index'],
   buildingsPath: 'keeper/buildings',
   gridPath: 'keeper/rooms/index-by-floor',
+  firstFloorsPath: 'keeper/rooms/first-building-by-floor',
 };
 const FLOORS = [{ floor: 1, rooms: [{ id: 11, index: '101', state: 'LEASED' }] }];
 const AUTH = { 'content-type': 'application/json', Authorization: 'Bearer tk' };
 const gridUrl = `${window.location.origin}/keeper/rooms/index-by-floor?page=1&building_id=5`;
 const buildingsUrl = `${window.location.origin}/keeper/buildings`;
+const firstFloorsUrl = `${window.location.origin}/keeper/rooms/first-building-by-floor`;
 
 const json = (data: unknown, status = 200) => new Response(JSON.stringify({ data }), { status });
 let fetchMock: Mock<(url: string) => Promise<Response>>;
@@ -32,7 +34,13 @@ const earlyBoxes = () => document.querySelectorAll('.first-grid .room-scroll .bo
 beforeEach(() => {
   localStorage.clear();
   window.history.replaceState(null, '', '/pages/index/index');
-  fetchMock = vi.fn(async (url: string) => (url === buildingsUrl ? json([{ id: 5 }]) : json(FLOORS)));
+  fetchMock = vi.fn(async (url: string) =>
+    url === buildingsUrl
+      ? json([{ id: 5 }])
+      : url === firstFloorsUrl
+        ? json({ building_id: 5, floors: FLOORS })
+        : json(FLOORS),
+  );
   vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {
@@ -68,12 +76,40 @@ describe('the grid drawn before the app', () => {
     document.documentElement.removeAttribute('data-drawn');
   });
 
-  it('on a first visit reads the buildings, then the grid of the first one, and draws it', async () => {
+  it('on a first visit reads the buildings and the first one’s floors at once, draws them, and gives them to the app', async () => {
     signIn();
     drawFirstGrid(OPTIONS);
     await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, gridUrl]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, firstFloorsUrl]);
     expect(earlyBoxes()[0]!.getAttribute('aria-label')).toBe('101 出租中');
+
+    // The app's grid of the first building it is told of is the floors already read.
+    await http.request({ url: buildingsUrl, method: 'GET', headers: AUTH });
+    const taken = await http.request({ url: gridUrl, method: 'GET', headers: AUTH });
+    expect(taken).toEqual({ statusCode: 200, data: { data: FLOORS, message: 'ok' } });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the app read the grid itself when the buildings name another building first', async () => {
+    signIn();
+    fetchMock.mockImplementation(async (url: string) =>
+      url === buildingsUrl ? json([{ id: 6 }, { id: 5 }]) : json({ building_id: 5, floors: FLOORS }),
+    );
+    drawFirstGrid(OPTIONS);
+    await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
+    await http.request({ url: buildingsUrl, method: 'GET', headers: AUTH });
+    await http.request({ url: gridUrl, method: 'GET', headers: AUTH });
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, firstFloorsUrl, gridUrl]);
+  });
+
+  it('draws nothing for a keeper without buildings', async () => {
+    signIn();
+    fetchMock.mockImplementation(async (url: string) =>
+      url === buildingsUrl ? json([]) : json({ building_id: null, floors: [] }),
+    );
+    drawFirstGrid(OPTIONS);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(earlyBoxes()).toHaveLength(0);
   });
 
   it('draws the fresh grid when the first building is kept but its grid is not', async () => {

@@ -1,22 +1,24 @@
 // The listings home's grid drawn by index.html before the app's scripts have run: the stored login
-// and the kept answers (or, on a first visit, two reads sent at once) are all it needs. The grid is
+// and the kept answers (or, on a first visit, the buildings and the first one's floors, read at
+// once) are all it needs. The grid is
 // placed where the screen will show it; when the screen draws the same markup it takes these very
 // boxes over, so nothing is built twice and nothing moves.
 import { BUILDINGS_KEY, OWNER_KEY, keptKey } from '../common/keptKeys';
 import { config } from '../config';
 import { firstGridParams } from '../domain/grid';
-import { gridMarkup } from '../domain/gridMarkup';
+import { EARLY_GRID_CLASS, gridMarkup, scrolledGridMarkup } from '../domain/gridMarkup';
 import { launchRoute, readStoredLogin } from '../domain/launch';
 import { LOGIN_STORAGE_KEY } from '../store/loginKey';
-import { pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
+import { answerAhead, pageOrigin, sendAhead, toQueryString, type HttpAnswer } from './http';
 import { announceFirstGrid, leaveDrawnScreen, pageIsDrawn } from './page';
 import { storage } from './storage';
 
-/** What the early script needs to know of the app: where the home is and the two reads' paths from the service's root. */
+/** What the early script needs to know of the app: where the home is and its reads' paths from the service's root. */
 export interface FirstGridOptions {
   homePaths: string[];
   buildingsPath: string;
   gridPath: string;
+  firstFloorsPath: string;
 }
 
 /** The drawn grid and its markup, on the page: the early script and the app are two copies of this file. */
@@ -64,8 +66,8 @@ function draw(floors: unknown[], drawn: () => void): void {
   whenBody(() => {
     if (page[DRAWN]) return drawn();
     const frame = document.createElement('div');
-    frame.className = 'first-grid';
-    frame.innerHTML = `<div class="room-scroll"><div class="room-grid">${markup}</div></div>`;
+    frame.className = EARLY_GRID_CLASS;
+    frame.innerHTML = scrolledGridMarkup(markup);
     document.body.appendChild(frame);
     page[DRAWN] = { markup, frame };
     drawn();
@@ -101,10 +103,11 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   const base = config.interfaceUrl || `${pageOrigin()}/`;
   // The transport's own headers: the app's request must match this one to take its answer.
   const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` };
-  const read = (path: string, params: Record<string, string | number>) => {
+  const address = (path: string, params: Record<string, string | number>) => {
     const query = toQueryString(params);
-    return sendAhead(`${base}${path}${query ? `?${query}` : ''}`, headers);
+    return `${base}${path}${query ? `?${query}` : ''}`;
   };
+  const read = (path: string, params: Record<string, string | number>) => sendAhead(address(path, params), headers);
   const buildings = read(options.buildingsPath, {});
 
   const keeper = (login?.keeper as { id?: unknown } | undefined)?.id;
@@ -131,14 +134,32 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
     else setTimeout(drawKept);
     return;
   }
-  buildings
+  // A first visit: the first building's floors come in one read, sent together with the buildings.
+  read(options.firstFloorsPath, {})
     .then((answer) => {
-      const first = firstId(answered(answer));
-      if (first === null) return settle();
-      return drawAnswer(read(options.gridPath, firstGridParams(first)));
+      const first = answer.statusCode === 200 ? (answer.data as { data?: FirstFloors } | null)?.data : null;
+      const floors = first?.floors;
+      const buildingId = first?.building_id;
+      if (buildingId == null || !Array.isArray(floors)) return settle();
+      // The app asks for the same floors once the buildings name that building first: it gets these.
+      const gridAnswer = { statusCode: 200, data: { data: floors, message: 'ok' } };
+      buildings
+        .then((listed) => {
+          if (firstId(answered(listed)) === buildingId)
+            answerAhead(address(options.gridPath, firstGridParams(buildingId)), headers, gridAnswer);
+        })
+        .catch(() => undefined);
+      if (floors.length > 0) draw(floors, () => settle(true));
+      else settle();
     })
     // No answer: the app reads again and says so.
     .catch(() => settle());
+}
+
+/** The answer of the home's first read: the first building, if any, and its floors. */
+interface FirstFloors {
+  building_id?: number | null;
+  floors?: unknown;
 }
 
 /**

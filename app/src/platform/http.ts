@@ -114,5 +114,10 @@ export function sendAhead(url: string, headers: Record<string, string>): Promise
   return answer;
 }
 
+/** An answer the page already holds for a GET the app is about to send: the app's first identical GET takes it. */
+export function answerAhead(url: string, headers: Record<string, string>, answer: HttpAnswer): void {
+  sentAhead()[aheadKey(url, headers)] = Promise.resolve(answer);
+}
+
 /** The address the app was loaded from: the service's root when no other is configured. */
 export const pageOrigin = (): string => window.location.origin;

@@ -67,6 +67,18 @@ export function buildingRepository({ db, dialect }: Scope) {
     buildings: (keeperId: number) =>
       db.selectFrom('buildings').selectAll().where('keeper_id', '=', keeperId).orderBy('id').execute(),
 
+    /** The id of the keeper's first building in the order of `buildings`, if he has one. */
+    async firstBuildingId(keeperId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('buildings')
+        .select('id')
+        .where('keeper_id', '=', keeperId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id;
+    },
+
     async insertBuilding(row: Insertable<BuildingsTable>): Promise<number> {
       return (await db.insertInto('buildings').values(row).returning('id').executeTakeFirstOrThrow()).id;
     },

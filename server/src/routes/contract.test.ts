@@ -159,6 +159,7 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
     floor_total: 8,
   }),
   getRoomsByFloor: () => ({ building_id: ids.building, state: '', type: '', lease_expire: '' }),
+  getFirstBuildingFloors: () => ({}),
   getRoomsList: () => ({ page: 1, keyword: '' }),
   getRoomsDetail: () => ({ id: ids.room }),
   postRoom: () => ({

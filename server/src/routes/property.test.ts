@@ -273,6 +273,65 @@ describe('rooms', () => {
     expect(lettered.text).toBe(written(lettered.ids, withLetter));
   });
 
+  it("answers the home's first read as the first building's floor read, for the keeper's own buildings only", async () => {
+    const home = async (as: string) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/keeper/rooms/first-building-by-floor',
+        headers: as ? { authorization: `Bearer ${as}` } : {},
+      });
+      return { status: res.statusCode, text: res.body };
+    };
+    const floorRead = async (as: string, buildingId: number) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}`,
+          headers: { authorization: `Bearer ${as}` },
+        })
+      ).body;
+    const owner = (await t.login('13600000091')).token;
+    const other = (await t.login('13600000092')).token;
+    expect(JSON.parse((await home(owner)).text)).toEqual({ data: { building_id: null, floors: [] }, message: 'ok' });
+
+    const building = async (as: string, name: string) =>
+      (
+        await t.call('POST', '/keeper/buildings', {
+          token: as,
+          body: { name, address: ADDRESS, community_id: communityId, floor_total: '' },
+        })
+      ).body.data.id as number;
+    const [first, second] = [await building(owner, '首楼'), await building(owner, '次楼')];
+    const theirs = await building(other, '别家楼');
+    for (const [buildingId, index] of [
+      [first, '102'],
+      [first, '101'],
+      [second, '201'],
+      [theirs, '301'],
+    ] as const) {
+      await t.call('POST', '/keeper/rooms', {
+        token: buildingId === theirs ? other : owner,
+        body: room(buildingId, index),
+      });
+    }
+    const listed = (await t.call('GET', '/keeper/buildings', { token: owner })).body.data;
+    expect(listed[0].id).toBe(first);
+    // The same floors, byte for byte, whether the store writes them (numbered rooms) or the service orders them.
+    const sameAsFloorRead = async () => {
+      const floors = JSON.parse(await floorRead(owner, first)).data;
+      expect(await home(owner)).toEqual({
+        status: 200,
+        text: JSON.stringify({ data: { building_id: first, floors }, message: 'ok' }),
+      });
+    };
+    await sameAsFloorRead();
+    await t.call('POST', '/keeper/rooms', { token: owner, body: room(first, 'A1') });
+    await sameAsFloorRead();
+    expect((await home(owner)).text).not.toContain('301');
+    expect(JSON.parse((await home(other)).text).data.building_id).toBe(theirs);
+    expect((await home('')).status).toBe(401);
+  });
+
   it('keeps room numbers unique in a building on every change of building or number', async () => {
     const [east, west] = [await newBuilding('东楼'), await newBuilding('西楼')];
     const create = async (buildingId: number, index: string) =>

@@ -2,7 +2,7 @@ import type { Router } from '../http/router';
 import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
-import type { RoomInsert } from '../repositories/buildings';
+import type { FloorPlanFilter, RoomInsert } from '../repositories/buildings';
 import { ApiError, JsonText, badRequest, conflict, notFound, ok } from '../http/answers';
 import {
   LEASE_EXPIRE_DAYS,
@@ -166,22 +166,14 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
     return ok(rows.map((row) => roomSummary(row, leases.get(row.id))));
   });
 
-  r.op('getRoomsByFloor', async ({ keeper, query }) => {
-    const buildingText = String(query.building_id ?? '').trim();
-    if (!buildingText) return ok([]);
-    if (!/^\d{1,15}$/.test(buildingText)) throw badRequest('楼栋不正确');
-    await ownBuilding(repos, keeper.id, Number(buildingText));
-    const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
-    const from = today();
-    const filter = {
-      state: query.state ?? '',
-      type: (query.type ?? '').trim(),
-      leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
-    };
-    // The store writes the plan of a building of numbered floors and rooms; any other is ordered here.
-    const written = await repos.buildings.floorPlanJson(keeper.id, Number(buildingText), filter);
-    if (written !== undefined) return new JsonText(`{"data":${written},"message":"ok"}`);
-    const rows = await repos.buildings.roomsOfBuilding(keeper.id, Number(buildingText), filter);
+  /**
+   * A building's rooms grouped by floor, numbered floors first and rooms in number order: as JSON
+   * text when the store writes the plan (a building of numbered floors and rooms), else as records.
+   */
+  async function floorPlan(keeperId: number, buildingId: number, filter: FloorPlanFilter) {
+    const written = await repos.buildings.floorPlanJson(keeperId, buildingId, filter);
+    if (written !== undefined) return written;
+    const rows = await repos.buildings.roomsOfBuilding(keeperId, buildingId, filter);
     const floors = new Map<
       string,
       { floor: string | number; rooms: { id: number; index: string; state: RoomState }[] }
@@ -195,7 +187,32 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
     }
     const groups = [...floors.values()].sort((a, b) => compareFloors(a.floor, b.floor));
     for (const group of groups) group.rooms.sort((a, b) => compareRoomIndex(a.index, b.index));
-    return ok(groups);
+    return groups;
+  }
+
+  r.op('getRoomsByFloor', async ({ keeper, query }) => {
+    const buildingText = String(query.building_id ?? '').trim();
+    if (!buildingText) return ok([]);
+    if (!/^\d{1,15}$/.test(buildingText)) throw badRequest('楼栋不正确');
+    await ownBuilding(repos, keeper.id, Number(buildingText));
+    const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
+    const from = today();
+    const plan = await floorPlan(keeper.id, Number(buildingText), {
+      state: query.state ?? '',
+      type: (query.type ?? '').trim(),
+      leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
+    });
+    return typeof plan === 'string' ? new JsonText(`{"data":${plan},"message":"ok"}`) : ok(plan);
+  });
+
+  // The listings home's first screen in one read: its first building's id and floors, unfiltered.
+  r.op('getFirstBuildingFloors', async ({ keeper }) => {
+    const first = await repos.buildings.firstBuildingId(keeper.id);
+    if (first === undefined) return ok({ building_id: null, floors: [] });
+    const plan = await floorPlan(keeper.id, first, { state: '', type: '', leaseEnds: undefined });
+    return typeof plan === 'string'
+      ? new JsonText(`{"data":{"building_id":${first},"floors":${plan}},"message":"ok"}`)
+      : ok({ building_id: first, floors: plan });
   });
 
   r.op('getRoomsDetail', async ({ keeper, params }) => ok(await roomWithLease(repos, keeper.id, params.id)));
