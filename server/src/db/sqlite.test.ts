@@ -50,6 +50,12 @@ describe('rows of the statements handed to Kysely', () => {
     { case: 'no rows', text: 'SELECT id FROM k WHERE id = ?', parameters: [99] },
     { case: 'every column', text: 'SELECT * FROM k', parameters: [] },
     { case: 'a count', text: 'SELECT count(*) AS n FROM k', parameters: [] },
+    {
+      case: 'names that are no identifiers: quotes, a backslash, line breaks, digits',
+      text: `SELECT id AS "a""b", name AS 'c\\d', note AS "e\nf", id AS "2", name AS "x\u2028y", id AS "constructor" FROM k`,
+      parameters: [],
+    },
+    { case: 'a name written to end the object', text: 'SELECT id AS "}; throw 1; ({" FROM k', parameters: [] },
   ])('$case: as better-sqlite3 answers them, each time and when iterated', ({ text, parameters }) => {
     const expected = own(text, parameters);
     expect(JSON.stringify(db.prepare(text).all(parameters))).toBe(expected);

@@ -15,6 +15,16 @@ import {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * The function that turns a row array into the object of these column names, written out as one object literal:
+ * objects filled one property at a time under names known only at run time end up as hash tables, slow to build
+ * and slow to read. Each name is written as a JSON string, which JavaScript reads as the same text.
+ */
+function rowBuilder(names: string[]): (row: unknown[]) => Record<string, unknown> {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`);
+  return new Function('row', `return { ${fields.join(', ')} };`) as (row: unknown[]) => Record<string, unknown>;
+}
+
+/**
  * A statement whose rows come as objects built here from the arrays better-sqlite3 answers: better-sqlite3 builds
  * each row object one property at a time, which costs about twice as much. Only for statements whose text names
  * every column: the columns of `*` follow the schema, and a statement kept across a change of it would be answered
@@ -24,14 +34,10 @@ function withObjectRows(statement: Database.Statement, sql: string): SqliteState
   const kysely = statement as unknown as SqliteStatement;
   if (!statement.reader || sql.includes('*')) return kysely;
   const names = statement.columns().map((column) => column.name);
-  // Assigned, this name would set the object's prototype.
+  // In an object literal, this name would set the object's prototype.
   if (names.includes('__proto__')) return kysely;
   statement.raw(true);
-  const build = (row: unknown[]) => {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
-    return record;
-  };
+  const build = rowBuilder(names);
   return {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(build),
