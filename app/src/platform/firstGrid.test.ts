@@ -54,7 +54,7 @@ describe('the grid drawn before the app', () => {
     keepGrid();
     drawFirstGrid(OPTIONS);
     await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, gridUrl]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([gridUrl, buildingsUrl]);
 
     const taken = await http.request({ url: gridUrl, method: 'GET', headers: AUTH });
     expect(taken).toEqual({ statusCode: 200, data: { data: FLOORS } });
@@ -80,7 +80,7 @@ describe('the grid drawn before the app', () => {
     signIn();
     drawFirstGrid(OPTIONS);
     await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, firstFloorsUrl]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([firstFloorsUrl, buildingsUrl]);
     expect(earlyBoxes()[0]!.getAttribute('aria-label')).toBe('101 出租中');
 
     // The app's grid of the first building it is told of is the floors already read.
@@ -99,7 +99,7 @@ describe('the grid drawn before the app', () => {
     await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
     await http.request({ url: buildingsUrl, method: 'GET', headers: AUTH });
     await http.request({ url: gridUrl, method: 'GET', headers: AUTH });
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, firstFloorsUrl, gridUrl]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([firstFloorsUrl, buildingsUrl, gridUrl]);
   });
 
   it('draws nothing for a keeper without buildings', async () => {
@@ -118,7 +118,7 @@ describe('the grid drawn before the app', () => {
     localStorage.removeItem(keptKey('getRoomsByFloor', firstGridParams(5)));
     drawFirstGrid(OPTIONS);
     await vi.waitFor(() => expect(earlyBoxes()).toHaveLength(1));
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([buildingsUrl, gridUrl]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([gridUrl, buildingsUrl]);
   });
 
   it('does not take an answer sent for another keeper', async () => {

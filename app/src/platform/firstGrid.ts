@@ -108,25 +108,25 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
     return `${base}${path}${query ? `?${query}` : ''}`;
   };
   const read = (path: string, params: Record<string, string | number>) => sendAhead(address(path, params), headers);
-  const buildings = read(options.buildingsPath, {});
-
   const keeper = (login?.keeper as { id?: unknown } | undefined)?.id;
   const owned = storage.get(OWNER_KEY) === String(keeper ?? '');
   const keptFirst = owned ? firstId(parse(storage.get(BUILDINGS_KEY))) : null;
+  // The floors are asked for first: the service answers in turn, and the grid waits on them, not on the buildings.
+  const params = keptFirst !== null ? firstGridParams(keptFirst) : null;
+  const floors = params ? read(options.gridPath, params) : read(options.firstFloorsPath, {});
+  const buildings = read(options.buildingsPath, {});
   const drawAnswer = (grid: Promise<HttpAnswer>) =>
     grid.then((answer) => {
       const floors = answered(answer);
       if (floors && floors.length > 0) draw(floors, () => settle(true));
       else settle();
     });
-  if (keptFirst !== null) {
-    const params = firstGridParams(keptFirst);
-    const grid = read(options.gridPath, params);
+  if (params) {
     const drawKept = () => {
       const kept = parse(storage.get(keptKey('getRoomsByFloor', params)));
       if (Array.isArray(kept) && kept.length > 0) draw(kept, () => settle(true));
       // The building is known but not its grid: the grid is drawn as soon as it is read.
-      else drawAnswer(grid).catch(() => settle());
+      else drawAnswer(floors).catch(() => settle());
     };
     // On a page with the home drawn in it, the grid joins the drawn frame's first paint; else it is
     // drawn in a task of its own, so that the page's parser and first frame do not wait for it.
@@ -135,21 +135,21 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
     return;
   }
   // A first visit: the first building's floors come in one read, sent together with the buildings.
-  read(options.firstFloorsPath, {})
+  floors
     .then((answer) => {
       const first = answer.statusCode === 200 ? (answer.data as { data?: FirstFloors } | null)?.data : null;
-      const floors = first?.floors;
+      const groups = first?.floors;
       const buildingId = first?.building_id;
-      if (buildingId == null || !Array.isArray(floors)) return settle();
+      if (buildingId == null || !Array.isArray(groups)) return settle();
       // The app asks for the same floors once the buildings name that building first: it gets these.
-      const gridAnswer = { statusCode: 200, data: { data: floors, message: 'ok' } };
+      const gridAnswer = { statusCode: 200, data: { data: groups, message: 'ok' } };
       buildings
         .then((listed) => {
           if (firstId(answered(listed)) === buildingId)
             answerAhead(address(options.gridPath, firstGridParams(buildingId)), headers, gridAnswer);
         })
         .catch(() => undefined);
-      if (floors.length > 0) draw(floors, () => settle(true));
+      if (groups.length > 0) draw(groups, () => settle(true));
       else settle();
     })
     // No answer: the app reads again and says so.
