@@ -25,13 +25,27 @@ async function styledPage(page: Page, address: string, html: string): Promise<st
     const styleOf = (element: Element, pseudo?: string) => {
       const style = getComputedStyle(element, pseudo);
       // Custom properties only count through the properties that use them: the cut sheets leave out the unused ones.
-      return Array.from(style)
-        .filter((name) => !name.startsWith('--'))
-        .map((name) => `${name}:${style.getPropertyValue(name)}`)
-        .join(';');
+      return (
+        Array.from(style)
+          .filter((name) => !name.startsWith('--'))
+          // Sizes that come from layout (a height, a transform's origin) to the pixel, as the boxes below.
+          .map(
+            (name) =>
+              `${name}:${style.getPropertyValue(name).replace(/-?\d+\.\d+px/g, (px) => `${Math.round(parseFloat(px))}px`)}`,
+          )
+          .join(';')
+      );
     };
     const lines = [...document.querySelectorAll('html, body *')].map((element, at) => {
-      const box = element.getBoundingClientRect();
+      // Placed to the pixel: the same page is not always laid out to the same fraction of one (a floor out of sight
+      // keeps the size it was last drawn at).
+      const rect = element.getBoundingClientRect();
+      const box = {
+        x: Math.round(rect.x),
+        y: Math.round(rect.y),
+        width: Math.round(rect.width),
+        height: Math.round(rect.height),
+      };
       const pseudos = ['::before', '::after', ...(element.matches('input, textarea') ? ['::placeholder'] : [])];
       return [
         `${at} ${element.tagName} ${element.className} @${box.x},${box.y},${box.width},${box.height}`,

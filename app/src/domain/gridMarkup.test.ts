@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridMarkup } from './gridMarkup';
+import { gridMarkup, roomAt } from './gridMarkup';
 
 const floors = [
   {
@@ -27,13 +27,20 @@ describe('gridMarkup', () => {
     const titles = [...host.querySelectorAll('.floor-title')].map((title) => title.textContent);
     expect(titles).toEqual(['1楼', '2楼']);
     const boxes = [...host.querySelectorAll<HTMLButtonElement>('.floor:first-child button.box')];
-    expect(boxes.map((box) => [box.type, box.dataset.id, box.getAttribute('aria-label'), box.textContent])).toEqual([
-      ['button', '11', '101 出租中', '101'],
-      ['button', '12', '102 招租中', '102'],
-      ['button', '13', '103 未招租', '103'],
-      ['button', '14', '104 出租中', '104'],
-      ['button', '15', '105 出租中', '105'],
+    expect(boxes.map((box) => [box.getAttribute('aria-label'), box.textContent])).toEqual([
+      ['101 出租中', '101'],
+      ['102 招租中', '102'],
+      ['103 未招租', '103'],
+      ['104 出租中', '104'],
+      ['105 出租中', '105'],
     ]);
+    // Each box is found again by its place: its floor's among the floors, its own among the floor's boxes.
+    const place = (element: Element) => [...element.parentElement!.children].indexOf(element);
+    expect(boxes.map((box) => roomAt(floors as never, place(box.closest('.floor')!), place(box)))).toEqual([
+      11, 12, 13, 14, 15,
+    ]);
+    expect(roomAt(floors as never, 1, 1)).toBeUndefined();
+    expect(roomAt(floors as never, 2, 0)).toBeUndefined();
     // Five rooms take two rows of four.
     expect(host.querySelector<HTMLElement>('.floor')!.style.getPropertyValue('--rows')).toBe('2');
   });
@@ -41,7 +48,7 @@ describe('gridMarkup', () => {
   it('writes a room number typed by a keeper as text, never as markup', () => {
     const host = drawn(gridMarkup(floors as never));
     expect(host.querySelector('img')).toBeNull();
-    const box = host.querySelector<HTMLButtonElement>('[data-id="21"]')!;
+    const box = host.querySelectorAll('.floor')[1]!.querySelector<HTMLButtonElement>('.box')!;
     expect(box.textContent).toBe('<img src=x onerror=alert(1)>"\'&');
     expect(box.getAttribute('aria-label')).toBe('<img src=x onerror=alert(1)>"\'& 招租中');
     expect(host.querySelectorAll('button')).toHaveLength(6);

@@ -37,28 +37,43 @@ export function escapeHtml(value: unknown): string {
 }
 
 /**
+ * What a box writes for each letting state after its id, once for the whole grid: a building of
+ * thousands of rooms is written without a look-up of its state per box.
+ */
+const BOX_STATES = new Map(
+  ROOM_STATES.map((state) => [state.key, { attribute: escapeHtml(state.key), name: ` ${escapeHtml(state.label)}` }]),
+);
+
+/**
  * The legend and every floor with its boxes. Each box is a real button named by its number and
- * state; the screen handles clicks (and so Enter and Space) on the whole grid at once.
+ * state; the screen handles clicks (and so Enter and Space) on the whole grid at once, and finds
+ * the room by the box's place (`roomAt`): thousands of boxes are parsed faster with fewer
+ * attributes. Outside any form, a button does nothing but its click.
  */
 export function gridMarkup(floors: ReadonlyArray<FloorGroup>): string {
   const legend = GRID_LEGEND.map(
     (item) =>
       `<span class="legend-item"><i class="legend-mark" style="background:${item.color}"></i>${escapeHtml(item.text)}</span>`,
   ).join('');
-  const parts = [`<div class="legend">${legend}</div><div class="floors" style="--per-row:${ROOMS_PER_ROW}">`];
+  let markup = `<div class="legend">${legend}</div><div class="floors" style="--per-row:${ROOMS_PER_ROW}">`;
   for (const group of floors) {
     const rows = Math.ceil(group.rooms.length / ROOMS_PER_ROW);
-    parts.push(
-      `<section class="floor" style="--rows:${rows}"><h3 class="floor-title">${escapeHtml(floorTitle(group.floor))}</h3><div class="boxes">`,
-    );
-    for (const box of group.rooms)
-      parts.push(
-        `<button type="button" class="box" data-id="${escapeHtml(box.id)}" data-state="${escapeHtml(box.state)}" aria-label="${escapeHtml(boxName(box))}">${escapeHtml(box.index)}</button>`,
-      );
-    parts.push('</div></section>');
+    markup += `<section class="floor" style="--rows:${rows}"><h3 class="floor-title">${escapeHtml(floorTitle(group.floor))}</h3><div class="boxes">`;
+    for (const box of group.rooms) {
+      const index = escapeHtml(box.index);
+      const known = BOX_STATES.get(box.state);
+      // The same text as escapeHtml(boxName(box)): escaping goes character by character.
+      const name = known ? index + known.name : index;
+      markup += `<button class="box" data-state="${known ? known.attribute : escapeHtml(box.state)}" aria-label="${name}">${index}</button>`;
+    }
+    markup += '</div></section>';
   }
-  parts.push('</div>');
-  return parts.join('');
+  return `${markup}</div>`;
+}
+
+/** The id of the room whose box is the `boxAt`-th of the `floorAt`-th floor of the grid drawn from `floors`. */
+export function roomAt(floors: ReadonlyArray<FloorGroup>, floorAt: number, boxAt: number): number | undefined {
+  return floors[floorAt]?.rooms[boxAt]?.id;
 }
 
 /** The grid's markup in the scrolled column that holds it, as the listings screen has it. */
