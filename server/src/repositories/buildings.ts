@@ -60,23 +60,19 @@ export function buildingRepository({ db, dialect }: Scope) {
     return query;
   };
 
+  /** A keeper's buildings in the order the app lists them: the first of them is the one its home opens with. */
+  const keeperBuildings = (keeperId: number) =>
+    db.selectFrom('buildings').where('keeper_id', '=', keeperId).orderBy('id');
+
   return {
     building: (keeperId: number, id: number) =>
       db.selectFrom('buildings').selectAll().where('id', '=', id).where('keeper_id', '=', keeperId).executeTakeFirst(),
 
-    buildings: (keeperId: number) =>
-      db.selectFrom('buildings').selectAll().where('keeper_id', '=', keeperId).orderBy('id').execute(),
+    buildings: (keeperId: number) => keeperBuildings(keeperId).selectAll().execute(),
 
     /** The id of the keeper's first building in the order of `buildings`, if he has one. */
     async firstBuildingId(keeperId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('buildings')
-        .select('id')
-        .where('keeper_id', '=', keeperId)
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
-      return row?.id;
+      return (await keeperBuildings(keeperId).select('id').limit(1).executeTakeFirst())?.id;
     },
 
     async insertBuilding(row: Insertable<BuildingsTable>): Promise<number> {
