@@ -38,9 +38,13 @@ function parse(text: string | null): unknown {
   }
 }
 
+/** What a good answer carries in its `data`; null for a refusal. */
+const dataOf = (answer: HttpAnswer): unknown =>
+  answer.statusCode === 200 ? (answer.data as { data?: unknown } | null)?.data : null;
+
 /** The list an answer carries, when it is a good answer. */
 function answered(answer: HttpAnswer): unknown[] | null {
-  const list = answer.statusCode === 200 ? (answer.data as { data?: unknown } | null)?.data : null;
+  const list = dataOf(answer);
   return Array.isArray(list) ? list : null;
 }
 
@@ -113,7 +117,7 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
   const keptFirst = owned ? firstId(parse(storage.get(BUILDINGS_KEY))) : null;
   // The floors are asked for first: the service answers in turn, and the grid waits on them, not on the buildings.
   const params = keptFirst !== null ? firstGridParams(keptFirst) : null;
-  const floors = params ? read(options.gridPath, params) : read(options.firstFloorsPath, {});
+  const floorsRead = params ? read(options.gridPath, params) : read(options.firstFloorsPath, {});
   const buildings = read(options.buildingsPath, {});
   const drawAnswer = (grid: Promise<HttpAnswer>) =>
     grid.then((answer) => {
@@ -126,7 +130,7 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
       const kept = parse(storage.get(keptKey('getRoomsByFloor', params)));
       if (Array.isArray(kept) && kept.length > 0) draw(kept, () => settle(true));
       // The building is known but not its grid: the grid is drawn as soon as it is read.
-      else drawAnswer(floors).catch(() => settle());
+      else drawAnswer(floorsRead).catch(() => settle());
     };
     // On a page with the home drawn in it, the grid joins the drawn frame's first paint; else it is
     // drawn in a task of its own, so that the page's parser and first frame do not wait for it.
@@ -135,9 +139,9 @@ function startFirstGrid(options: FirstGridOptions, settle: (drawn?: boolean) => 
     return;
   }
   // A first visit: the first building's floors come in one read, sent together with the buildings.
-  floors
+  floorsRead
     .then((answer) => {
-      const first = answer.statusCode === 200 ? (answer.data as { data?: FirstFloors } | null)?.data : null;
+      const first = dataOf(answer) as FirstFloors | null | undefined;
       const groups = first?.floors;
       const buildingId = first?.building_id;
       if (buildingId == null || !Array.isArray(groups)) return settle();
