@@ -15,6 +15,13 @@ afterEach(() => vi.useRealTimers());
 
 const info = (token: string) => t.call('GET', '/keeper/keepers/info', { token });
 
+/** A second service process on the store of `of`, as another process of the same deployment. */
+const anotherProcess = (of: TestApp) =>
+  buildApp({
+    dataDir: of.dataDir,
+    settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: of.app.settings.databaseUrl },
+  });
+
 describe('ending sessions', () => {
   it('logout ends the token it is sent with and no other', async () => {
     const phone = '13500000101';
@@ -57,10 +64,7 @@ describe('ending sessions', () => {
   });
 
   it('a logout in another process of the same store ends the token in this one too, not after a while', async () => {
-    const other = await buildApp({
-      dataDir: t.dataDir,
-      settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: t.app.settings.databaseUrl },
-    });
+    const other = await anotherProcess(t);
     try {
       const { token } = await t.login('13500000106');
       const there = async () =>
@@ -74,10 +78,7 @@ describe('ending sessions', () => {
   });
 
   it('a keeper polling every 10 s in one process is logged out at once by a logout in another', async () => {
-    const other = await buildApp({
-      dataDir: t.dataDir,
-      settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: t.app.settings.databaseUrl },
-    });
+    const other = await anotherProcess(t);
     try {
       const { token } = await t.login('13500000107');
       const poll = async () =>
@@ -157,10 +158,7 @@ describe('recording the use of tokens', () => {
     { case: 'used over a minute ago: written when the service closes', agoMs: 2 * MINUTE, recorded: true },
   ])('$case', async ({ agoMs, recorded }) => {
     const own = await createTestApp();
-    const other = await buildApp({
-      dataDir: own.dataDir,
-      settings: { ...TEST_SETTINGS, seedDemo: false, databaseUrl: own.app.settings.databaseUrl },
-    });
+    const other = await anotherProcess(own);
     try {
       const { token, hash } = await usedAgo(own, '13500000204', agoMs);
       const stored = await lastUse(own.db, hash);
