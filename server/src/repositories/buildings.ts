@@ -146,8 +146,11 @@ export function buildingRepository({ db, dialect }: Scope) {
         dialect === 'postgres'
           ? // One pass over the rooms: each floor says whether it is plain (a whole number, rooms numbered by
             // digits only, so that a number needs no escaping), and the plan is written only when every one is.
+            // The floor's numbers are matched once, run together (all non-empty): a match per room cost an eighth
+            // of the query.
             sql<{ data: string | null }>`WITH floors AS (SELECT floor,
-                  bool_and(floor_is_number = 1 AND room_index ~ '^[0-9]+$') AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
+                  bool_and(floor_is_number = 1 AND room_index <> '') AND string_agg(room_index, '') ~ '^[0-9]+$'
+                    AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
                   string_agg('{"id":' || id || ',"index":"' || room_index || '","state":' || to_json(state)::text || '}',
                     ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
                 FROM ${picked} AS picked GROUP BY floor)
