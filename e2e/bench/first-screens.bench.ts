@@ -4,7 +4,9 @@
 // the painted grid of a 1,800-room building against a bare page that draws the same floors, at 4×
 // CPU slowdown in the same run: on a first visit (the login stored, nothing else), on a visit that
 // knows the buildings but not the grid (the buildings answer kept: the grid is read with the
-// buildings instead of after them) and on a return visit (the answers kept). The figures are
+// buildings instead of after them) and on a return visit (the answers kept). Beside it: the time to
+// the frame that holds every box, before that frame is laid out and painted, and a second bare page
+// that lays out and paints only the floors near the screen, as the app does. The figures are
 // printed and kept in e2e/bench/first-screens.json.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -79,11 +81,16 @@ async function lighthouseRun(url: string): Promise<{ score: number; lcp: number 
   };
 }
 
-/** A page with nothing but a script that asks for the floors and draws them as the grid does. */
-const barePage = (buildingId: number) => `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+/**
+ * A page with nothing but a script that asks for the floors and draws them as the grid does;
+ * `contained`: each floor in a section that, like the app's, is laid out and painted only near the
+ * screen (a stricter limit than the plain page, which lays out every box).
+ */
+const barePage = (buildingId: number, contained: boolean) => `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare grid</title>
 <style>body{margin:0;font:13px sans-serif}.row{display:flex;margin-bottom:8px}.box{flex:1;height:41px;margin-right:8px;
-display:flex;align-items:center;justify-content:center;border-radius:4px;background:#62cc3b}</style><body><main id="grid"></main>
+display:flex;align-items:center;justify-content:center;border-radius:4px;background:#62cc3b}
+.floor{content-visibility:auto;contain-intrinsic-block-size:auto 1000px}</style><body><main id="grid"></main>
 <script>
 const login = JSON.parse(localStorage.getItem('storeLoginKeeper'));
 fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers: { Authorization: 'Bearer ' + login.token } })
@@ -91,9 +98,10 @@ fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers
   .then(({ data }) => {
     const grid = document.getElementById('grid');
     for (const group of data) {
+      const floor = ${contained} ? grid.appendChild(Object.assign(document.createElement('section'), { className: 'floor' })) : grid;
       const title = document.createElement('h3');
       title.textContent = group.floor + '楼';
-      grid.appendChild(title);
+      floor.appendChild(title);
       for (let at = 0; at < group.rooms.length; at += 4) {
         const row = document.createElement('div');
         row.className = 'row';
@@ -103,18 +111,23 @@ fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers
           box.textContent = room.index;
           row.appendChild(box);
         }
-        grid.appendChild(row);
+        floor.appendChild(row);
       }
     }
   });
 </script></html>`;
 
+type GridTimes = { painted: number; inDom: number };
+type GridVisit = 'bare' | 'bare_contained' | 'app_first_visit' | 'app_buildings_known' | 'app_return_visit';
+const APP_BOXES = '.room-scroll .box';
+
 /**
- * Milliseconds from the start of the navigation to the frame that has every room box in it. The page
- * watches for that frame itself, from its first script on: Playwright's own polling would wait behind
- * the page's long tasks and add its work to the figure.
+ * Milliseconds from the start of the navigation to the grid on screen: `inDom`, the frame that has every
+ * room box in it begins (its animation frame); `painted`, that frame's style, layout and paint are done
+ * (a task posted in the frame runs only after them). The page watches for that frame itself, from its
+ * first script on: Playwright's own polling would wait behind the page's long tasks and add its work.
  */
-async function navigationToPainted(page: Page, url: string, boxes: string): Promise<number> {
+async function navigationToPainted(page: Page, url: string, boxes: string): Promise<GridTimes> {
   const cdp = await page.context().newCDPSession(page);
   // Leave the page before first, so that taking down a drawn grid does not count.
   await page.goto('about:blank');
@@ -123,7 +136,15 @@ async function navigationToPainted(page: Page, url: string, boxes: string): Prom
     source: `(() => {
       const frame = () => {
         if (document.querySelectorAll(${JSON.stringify(boxes)}).length >= ${FLOORS * ROOMS_PER_FLOOR}) {
-          window.__gridPaintedAt = performance.now();
+          window.__gridInDomAt = performance.now();
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => {
+            window.__gridPaintedAt = performance.now();
+            // Only now, after the mark: the first box must be on screen, or the frame showed no grid.
+            const first = document.querySelector(${JSON.stringify(boxes)});
+            window.__gridShown = first.checkVisibility() && first.getBoundingClientRect().top < innerHeight;
+          };
+          painted.port2.postMessage(0);
         } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -131,16 +152,26 @@ async function navigationToPainted(page: Page, url: string, boxes: string): Prom
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  const painted = await page.waitForFunction(
-    () => (window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt,
+  const times = await page.waitForFunction(
+    () => {
+      const marks = window as unknown as { __gridPaintedAt?: number; __gridInDomAt?: number; __gridShown?: boolean };
+      return (
+        marks.__gridPaintedAt && {
+          painted: marks.__gridPaintedAt,
+          inDom: marks.__gridInDomAt!,
+          shown: marks.__gridShown,
+        }
+      );
+    },
     undefined,
     { polling: 100, timeout: 120_000 },
   );
-  const ms = (await painted.jsonValue()) as number;
+  const { painted, inDom, shown } = (await times.jsonValue()) as GridTimes & { shown: boolean };
+  if (!shown) throw new Error(`${url}: the frame with every box showed none of them`);
   await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: watcher.identifier });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return Math.round(ms);
+  return { painted: Math.round(painted), inDom: Math.round(inDom) };
 }
 
 test('first screens on a slow phone network', async ({ phone }) => {
@@ -196,49 +227,60 @@ test('first screens on a slow phone network', async ({ phone }) => {
     // The 1,800-room grid against a bare page, both at 4× CPU slowdown.
     const keeper = await keeperWithAddress(phone);
     const buildingId = await bigBuilding(keeper);
-    await page.route(`${serviceUrl()}/bench/bare-grid`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage(buildingId) }),
-    );
-    const app: number[] = [];
-    const known: number[] = [];
-    const returning: number[] = [];
-    const bare: number[] = [];
+    for (const contained of [false, true]) {
+      await page.route(`${serviceUrl()}/bench/bare-grid${contained ? '-contained' : ''}`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage(buildingId, contained) }),
+      );
+    }
+    const home = `${serviceUrl()}/pages/index/index`;
+    const runs: Record<GridVisit, GridTimes[]> = {
+      bare: [],
+      bare_contained: [],
+      app_first_visit: [],
+      app_buildings_known: [],
+      app_return_visit: [],
+    };
     for (let run = 0; run < GRID_RUNS; run++) {
-      await freshStart(context, page, true);
-      await storeLogin(page, keeper);
-      bare.push(await navigationToPainted(page, `${serviceUrl()}/bench/bare-grid`, 'main .box'));
-      await freshStart(context, page, true);
-      await storeLogin(page, keeper);
-      app.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
+      for (const [visit, url] of [
+        ['bare', `${serviceUrl()}/bench/bare-grid`],
+        ['bare_contained', `${serviceUrl()}/bench/bare-grid-contained`],
+        ['app_first_visit', home],
+      ] as const) {
+        await freshStart(context, page, true);
+        await storeLogin(page, keeper);
+        runs[visit].push(await navigationToPainted(page, url, visit === 'app_first_visit' ? APP_BOXES : 'main .box'));
+      }
       await freshStart(context, page, true);
       await storeLogin(page, keeper, [{ id: buildingId }]);
-      known.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
+      runs.app_buildings_known.push(await navigationToPainted(page, home, APP_BOXES));
       // The return visit comes after a visit in which the app ran: its screen has taken the grid over.
       await expect(page.locator('.grid-column .room-scroll .box').first()).toBeAttached();
       await freshStart(context, page, true);
-      returning.push(await navigationToPainted(page, `${serviceUrl()}/pages/index/index`, '.room-scroll .box'));
+      runs.app_return_visit.push(await navigationToPainted(page, home, APP_BOXES));
     }
-    const grid = {
-      bare_ms: median(bare),
-      app_first_visit_ms: median(app),
-      app_buildings_known_ms: median(known),
-      app_return_visit_ms: median(returning),
-      runs: { bare, app_first_visit: app, app_buildings_known: known, app_return_visit: returning },
-    };
-    figures.grid_1800_rooms_navigation_to_painted = {
-      ...grid,
-      first_visit_ratio: Math.round((grid.app_first_visit_ms / grid.bare_ms) * 100) / 100,
-      buildings_known_ratio: Math.round((grid.app_buildings_known_ms / grid.bare_ms) * 100) / 100,
-      return_visit_ratio: Math.round((grid.app_return_visit_ms / grid.bare_ms) * 100) / 100,
-    };
-    console.log(
-      `grid of ${FLOORS * ROOMS_PER_FLOOR} rooms, navigation to painted at ${CPU_SLOWDOWN}× CPU (median of ${GRID_RUNS}): ` +
-        `bare page ${grid.bare_ms} ms; app first visit ${grid.app_first_visit_ms} ms ` +
-        `(${(grid.app_first_visit_ms / grid.bare_ms).toFixed(2)}×), buildings known ` +
-        `${grid.app_buildings_known_ms} ms (${(grid.app_buildings_known_ms / grid.bare_ms).toFixed(2)}×), ` +
-        `return visit ${grid.app_return_visit_ms} ms ` +
-        `(${(grid.app_return_visit_ms / grid.bare_ms).toFixed(2)}×)`,
-    );
+    for (const [mark, key, name] of [
+      ['painted', 'navigation_to_painted', 'navigation to painted'],
+      ['inDom', 'navigation_to_boxes_in_dom', 'navigation to the frame with every box, before its layout'],
+    ] as const) {
+      const ms = (visit: GridVisit) => median(runs[visit].map((times) => times[mark]));
+      const ratio = (visit: GridVisit, to: GridVisit = 'bare') => Math.round((ms(visit) / ms(to)) * 100) / 100;
+      figures[`grid_1800_rooms_${key}`] = {
+        ...Object.fromEntries(Object.keys(runs).map((visit) => [`${visit}_ms`, ms(visit as GridVisit)])),
+        first_visit_ratio: ratio('app_first_visit'),
+        buildings_known_ratio: ratio('app_buildings_known'),
+        return_visit_ratio: ratio('app_return_visit'),
+        first_visit_ratio_to_bare_contained: ratio('app_first_visit', 'bare_contained'),
+        runs: Object.fromEntries(Object.entries(runs).map(([visit, times]) => [visit, times.map((t) => t[mark])])),
+      };
+      console.log(
+        `grid of ${FLOORS * ROOMS_PER_FLOOR} rooms, ${name}, at ${CPU_SLOWDOWN}× CPU (median of ${GRID_RUNS}): ` +
+          `bare page ${ms('bare')} ms; app first visit ${ms('app_first_visit')} ms (${ratio('app_first_visit')}×), ` +
+          `buildings known ${ms('app_buildings_known')} ms (${ratio('app_buildings_known')}×), ` +
+          `return visit ${ms('app_return_visit')} ms (${ratio('app_return_visit')}×); ` +
+          `bare page drawing only the floors near the screen ${ms('bare_contained')} ms ` +
+          `(app first visit ${ratio('app_first_visit', 'bare_contained')}× that)`,
+      );
+    }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
