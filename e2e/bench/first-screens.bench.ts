@@ -64,21 +64,44 @@ async function storeLogin(page: Page, login: Login, buildings?: Array<{ id: numb
   );
 }
 
-/** Lighthouse's default (mobile) run of one address; the browser keeps what `freshStart` left. */
-async function lighthouseRun(url: string): Promise<{ score: number; lcp: number }> {
-  const result = await lighthouse(url, {
-    port: DEBUG_PORT,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: true,
-  });
-  if (!result) throw new Error(`no Lighthouse result for ${url}`);
-  const { lhr } = result;
-  return {
-    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-    lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
-  };
+type LighthouseFigures = { score: number; lcp: number; others: Record<string, number> };
+const LIGHTHOUSE_ATTEMPTS = 3;
+
+/**
+ * Lighthouse's default (mobile) run of one address, after `prepare`; the browser keeps what it left.
+ * Beside the score and the largest paint, the other metrics the score is made of, to tell which one
+ * moved it. A run Lighthouse itself gives up on (a runtime error: no score, no metrics) is said and
+ * run again rather than counted as a score of 0.
+ */
+async function lighthouseRun(url: string, prepare: () => Promise<void>): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    await prepare();
+    const result = await lighthouse(url, {
+      port: DEBUG_PORT,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error(`no Lighthouse result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) {
+      const failure = `Lighthouse run of ${url} failed (${lhr.runtimeError.code}: ${lhr.runtimeError.message})`;
+      if (attempt === LIGHTHOUSE_ATTEMPTS) throw new Error(failure);
+      console.log(`${failure}; running it again`);
+      continue;
+    }
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+      others: Object.fromEntries(
+        ['first-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'].map((audit) => [
+          audit,
+          Math.round((lhr.audits[audit]?.numericValue ?? NaN) * 1000) / 1000,
+        ]),
+      ),
+    };
+  }
 }
 
 /**
@@ -200,8 +223,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
     // Login: a first visit, nothing stored.
     const login = [];
     for (let run = 0; run < RUNS; run++) {
-      await freshStart(context, page, false);
-      login.push(await lighthouseRun(`${serviceUrl()}/pages/login/login`));
+      login.push(await lighthouseRun(`${serviceUrl()}/pages/login/login`, () => freshStart(context, page, false)));
     }
     // The listings home of the demo keeper, after an earlier visit (the login and the answers kept).
     await storeLogin(page, demo);
@@ -209,8 +231,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
     await expect(page.getByRole('button', { name: /^101 / })).toBeVisible();
     const listings = [];
     for (let run = 0; run < RUNS; run++) {
-      await freshStart(context, page, true);
-      listings.push(await lighthouseRun(`${serviceUrl()}/pages/index/index`));
+      listings.push(await lighthouseRun(`${serviceUrl()}/pages/index/index`, () => freshStart(context, page, true)));
     }
     for (const [name, runs] of [
       ['login', login],
