@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Connection, requestBytes, type Response } from './http-client';
-import { collectGarbage, LoadProcess, startChild, watchLoop, type Child } from './processes';
+import { LoadProcess, startChild, watchLoop, type Child } from './processes';
 import type { LoopDelay } from './loop-probe';
 import { seedPollingKeepers } from './fixtures';
 import { databaseUrl, openBenchStore, type BenchStore } from './store';
@@ -263,22 +263,18 @@ let store: BenchStore | undefined;
 try {
   // BENCH_PROFILE=<folder>: every server measured writes a CPU profile of the whole run there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  // The servers collect their garbage before each section (collectedServers): the setup leaves tens of megabytes of
-  // it in the service (the batches' bodies and rooms, the buildings' QR pictures), which slowed the first sections
-  // by 6-10 % until a full collection came; after one the service holds about as much as a fresh process.
-  const serverFlags = ['--expose-gc', ...profile];
-  const service = await startChild('./service.ts', [dataDir], serverFlags);
+  const service = await startChild('./service.ts', [dataDir], profile);
   children.push(service);
   // BENCH_BASELINE=<another checkout of this repository>: its service runs beside this one as "before", on the same
   // store and in the same interleaved rounds, for a before and after within one run.
   const baseline = process.env.BENCH_BASELINE
-    ? await startChild(path.resolve(process.env.BENCH_BASELINE, 'server/bench/service.ts'), [dataDir], serverFlags)
+    ? await startChild(path.resolve(process.env.BENCH_BASELINE, 'server/bench/service.ts'), [dataDir], profile)
     : undefined;
   if (baseline) children.push(baseline);
   const withBaseline = <T>(target: (child: Child) => T): T[] => (baseline ? [target(baseline)] : []);
-  const bare = await startChild('./bare.ts', [dataDir], serverFlags);
+  const bare = await startChild('./bare.ts', [dataDir], profile);
   children.push(bare);
-  const hello = await startChild('./hello.ts', [], serverFlags);
+  const hello = await startChild('./hello.ts', [], profile);
   children.push(hello);
   for (let i = 0; i < Math.max(LOAD_PROCESSES, POLL_LOAD_PROCESSES); i++) loaders.push(await LoadProcess.start());
 
@@ -359,9 +355,7 @@ try {
 
   const tokenRequest = [requestBytes('GET', tokenUrl, owner)];
   const helloRequest = [requestBytes('GET', '/', '')];
-  const collectedServers = () => Promise.all(children.map((child) => collectGarbage(child)));
   for (const c of ONLY.has('token') ? [1, 16] : []) {
-    await collectedServers();
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: tokenRequest },
       ...withBaseline((child) => ({ name: 'before', port: child.port, requests: tokenRequest })),
@@ -377,7 +371,6 @@ try {
     );
   }
   for (const c of ONLY.has('floors') ? [1, 16] : []) {
-    await collectedServers();
     const result = await closedRounds(c, [
       { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
       ...withBaseline((child) => ({
@@ -400,7 +393,6 @@ try {
 
   for (const count of ONLY.has('poll') ? POLLING_KEEPERS : []) {
     const ordersRequest = (token: string) => requestBytes('GET', '/keeper/orders?page=1', token);
-    await collectedServers();
     const result = await pollRounds(tokens.slice(0, count), [
       { name: 'service', child: service, request: ordersRequest },
       ...withBaseline((child) => ({ name: 'before', child, request: ordersRequest })),

@@ -11,17 +11,14 @@ export interface LoopDelay {
   utilization?: number;
 }
 
-export type LoopProbe = { loopProbe: 'start' } | { loopProbe: 'stop' } | { loopProbe: 'collect' };
+export type LoopProbe = { loopProbe: 'start' } | { loopProbe: 'stop' };
 
 /** Milliseconds of a histogram of nanoseconds; undefined when it saw nothing. */
 export function loopDelayOf(histogram: ReturnType<typeof monitorEventLoopDelay>): LoopDelay | undefined {
   return histogram.count ? { p99: histogram.percentile(99) / 1e6, max: histogram.max / 1e6 } : undefined;
 }
 
-/**
- * Answers the bench's probes over IPC: `start` resets and watches, `stop` answers what was seen since, `collect` runs
- * a full garbage collection (with --expose-gc) and answers when it is done.
- */
+/** Answers the bench's probes over IPC: `start` resets and watches, `stop` answers what was seen since. */
 export function answerLoopProbes() {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   let cpuAtStart = process.cpuUsage();
@@ -32,10 +29,6 @@ export function answerLoopProbes() {
       histogram.enable();
       cpuAtStart = process.cpuUsage();
       loopAtStart = performance.eventLoopUtilization();
-    } else if (message.loopProbe === 'collect') {
-      const { gc } = globalThis as { gc?: () => void };
-      gc?.();
-      process.send?.({ collected: gc !== undefined });
     } else if (message.loopProbe === 'stop') {
       histogram.disable();
       const cpu = process.cpuUsage(cpuAtStart);

@@ -19,26 +19,6 @@ export function watchLoop(child: Child): () => Promise<LoopDelay | undefined> {
     });
 }
 
-/**
- * Has a server collect its garbage (loop-probe.ts) and waits until it is done. A server of another checkout that does
- * not answer within `waitMs` is left as it is.
- */
-export function collectGarbage(child: Child, waitMs = 2000): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, waitMs);
-    function done() {
-      clearTimeout(timer);
-      child.process.off('message', answer);
-      resolve();
-    }
-    function answer(message: { collected?: boolean }) {
-      if (message.collected !== undefined) done();
-    }
-    child.process.on('message', answer);
-    child.process.send({ loopProbe: 'collect' } satisfies LoopProbe);
-  });
-}
-
 /** Starts a TypeScript file of this folder as its own process and waits for it to say it is ready. */
 export function startChild(file: string, args: string[] = [], nodeOptions: string[] = []): Promise<Child> {
   const child = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
