@@ -141,7 +141,8 @@ fetch('/keeper/rooms/index-by-floor?page=1&building_id=${buildingId}', { headers
 </script></html>`;
 
 type GridTimes = { painted: number; inDom: number };
-type GridVisit = 'bare' | 'bare_contained' | 'app_first_visit' | 'app_buildings_known' | 'app_return_visit';
+const GRID_VISITS = ['bare', 'bare_contained', 'app_first_visit', 'app_buildings_known', 'app_return_visit'] as const;
+type GridVisit = (typeof GRID_VISITS)[number];
 const APP_BOXES = '.room-scroll .box';
 
 /**
@@ -254,13 +255,10 @@ test('first screens on a slow phone network', async ({ phone }) => {
       );
     }
     const home = `${serviceUrl()}/pages/index/index`;
-    const runs: Record<GridVisit, GridTimes[]> = {
-      bare: [],
-      bare_contained: [],
-      app_first_visit: [],
-      app_buildings_known: [],
-      app_return_visit: [],
-    };
+    const runs = Object.fromEntries(GRID_VISITS.map((visit) => [visit, [] as GridTimes[]])) as Record<
+      GridVisit,
+      GridTimes[]
+    >;
     for (let run = 0; run < GRID_RUNS; run++) {
       for (const [visit, url] of [
         ['bare', `${serviceUrl()}/bench/bare-grid`],
@@ -286,7 +284,7 @@ test('first screens on a slow phone network', async ({ phone }) => {
       const ms = (visit: GridVisit) => median(runs[visit].map((times) => times[mark]));
       const ratio = (visit: GridVisit, to: GridVisit = 'bare') => Math.round((ms(visit) / ms(to)) * 100) / 100;
       figures[`grid_1800_rooms_${key}`] = {
-        ...Object.fromEntries(Object.keys(runs).map((visit) => [`${visit}_ms`, ms(visit as GridVisit)])),
+        ...Object.fromEntries(GRID_VISITS.map((visit) => [`${visit}_ms`, ms(visit)])),
         first_visit_ratio: ratio('app_first_visit'),
         buildings_known_ratio: ratio('app_buildings_known'),
         return_visit_ratio: ratio('app_return_visit'),
