@@ -22,12 +22,26 @@ export function preloadScreen(source: string): Promise<Component> | null {
   return promise;
 }
 
+// Set while the app builds its shell behind the screen drawn into the page: screens wait for it.
+let shellBuilt: Promise<unknown> | null = null;
+
+/** Screens are drawn once `built` has settled (the shell was built in a task of its own). */
+export function holdScreensUntil(built: Promise<unknown>): void {
+  shellBuilt = built;
+  const release = () => (shellBuilt = null);
+  built.then(release, release);
+}
+
+async function loadScreen(source: string): Promise<Component> {
+  const component = await (preloadScreen(source) as Promise<Component>);
+  if (shellBuilt) await shellBuilt;
+  return component;
+}
+
 export function screenComponent(source: string): Component {
   const cached = cache.get(source);
   if (cached) return cached;
-  const component = hasScreen(source)
-    ? defineAsyncComponent(() => preloadScreen(source) as Promise<Component>)
-    : PlaceholderScreen;
+  const component = hasScreen(source) ? defineAsyncComponent(() => loadScreen(source)) : PlaceholderScreen;
   cache.set(source, component);
   return component;
 }

@@ -41,14 +41,22 @@ import { testPage } from '../../platform/testing';
 import { tabbar } from '../../platform/tabbar';
 import { useRoomStore } from '../../store/room';
 
-function mountHome() {
+/** The home as it is first built: its popups, drawer and menu come a task later. */
+function mountFirstTask() {
   const entry = testPage('pages/index/index');
   const wrapper = mount(Home, {
     global: { plugins: [{ install: installAppFunctions }], provide: { [PAGE_KEY as symbol]: entry } },
     attachTo: document.body,
   });
   const back = () => entry.hooks.backPress.map((hook) => (hook as () => unknown)());
-  return { wrapper, back };
+  const built = () => vi.waitUntil(() => wrapper.findComponent({ name: 'PickerPopup' }).exists());
+  return { wrapper, back, built };
+}
+
+async function mountHome() {
+  const home = mountFirstTask();
+  await home.built();
+  return home;
 }
 
 enableAutoUnmount(afterEach);
@@ -60,12 +68,12 @@ beforeEach(() => {
   tabbar.show();
 });
 
-const button = (w: ReturnType<typeof mountHome>['wrapper'], text: string) =>
+const button = (w: ReturnType<typeof mountFirstTask>['wrapper'], text: string) =>
   w.findAll('button').find((b) => b.text() === text)!;
 
 describe('listings home', () => {
   it('重置 empties the cells and commits three empty values, also when nothing was set', async () => {
-    const { wrapper } = mountHome();
+    const { wrapper } = await mountHome();
     const room = useRoomStore();
     const setters = (['setLeaseState', 'setLeaseExpire', 'setType'] as const).map((name) => vi.spyOn(room, name));
     await button(wrapper, '重置').trigger('click');
@@ -79,7 +87,7 @@ describe('listings home', () => {
   });
 
   it('hides the tab bar while a picker is open and shows it again when the picker goes', async () => {
-    const { wrapper } = mountHome();
+    const { wrapper } = await mountHome();
     await button(wrapper, '出租状态').trigger('click');
     expect(tabbar.state.hidden).toBe(true);
     await wrapper.find('.van-picker__cancel').trigger('click');
@@ -119,7 +127,7 @@ describe('listings home', () => {
   ])('saving the QR code: %s hides the indicator before the toast', async (_, arrange, expected) => {
     fake.download.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
     arrange();
-    const { wrapper } = mountHome();
+    const { wrapper } = await mountHome();
     wrapper.findComponent({ name: 'FloorStub' }).vm.$emit('showCode', 'http://x/code.png');
     await flushPromises();
     expect(document.body.querySelector<HTMLImageElement>('.code-image')?.src).toBe('http://x/code.png');
@@ -136,7 +144,7 @@ describe('listings home', () => {
   it('saving the QR code: a share sheet the keeper closes is no failure and no success', async () => {
     fake.download.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
     fake.saveImageToAlbum.mockResolvedValue('cancelled');
-    const { wrapper } = mountHome();
+    const { wrapper } = await mountHome();
     wrapper.findComponent({ name: 'FloorStub' }).vm.$emit('showCode', 'http://x/code.png');
     await flushPromises();
     document.body.querySelectorAll<HTMLButtonElement>('.code-save')[0]!.click();
@@ -148,7 +156,7 @@ describe('listings home', () => {
   it('calls the assistant once it is known and says so while it is not', async () => {
     let release: (value: unknown) => void = () => undefined;
     fake.keeperHelper.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
-    const { wrapper } = mountHome();
+    const { wrapper } = await mountHome();
     await wrapper.find('[aria-label="更多"]').trigger('click');
     const helper = () => wrapper.findAll('.menu-entry').find((entry) => entry.text() === '我的管家助手')!;
     await helper().trigger('click');
@@ -160,8 +168,32 @@ describe('listings home', () => {
     expect(fake.keeperHelper).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap before the popups, the drawer and the menu are built opens them once they are', async () => {
+    const picker = mountFirstTask();
+    await button(picker.wrapper, '出租状态').trigger('click');
+    expect(picker.wrapper.find('.van-picker').exists()).toBe(false);
+    await picker.built();
+    await flushPromises();
+    expect(picker.wrapper.find('.van-picker').exists()).toBe(true);
+    picker.wrapper.unmount();
+
+    const menu = mountFirstTask();
+    await menu.wrapper.find('[aria-label="更多"]').trigger('click');
+    await menu.built();
+    await flushPromises();
+    expect(menu.wrapper.findAll('.menu-entry').map((entry) => entry.text())).toContain('我的管家助手');
+    menu.wrapper.unmount();
+
+    const drawer = mountFirstTask();
+    await drawer.wrapper.find('[aria-label="我的"]').trigger('click');
+    await drawer.built();
+    await flushPromises();
+    expect(document.body.querySelector('.drawer')).not.toBeNull();
+    expect(drawer.back()).toEqual([true]);
+  });
+
   it('a back action closes the open drawer and is consumed; with the drawer closed it is not', async () => {
-    const { wrapper, back } = mountHome();
+    const { wrapper, back } = await mountHome();
     expect(back()).toEqual([false]);
     await wrapper.find('[aria-label="我的"]').trigger('click');
     expect(document.body.querySelector('.drawer')).not.toBeNull();
