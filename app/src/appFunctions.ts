@@ -2,7 +2,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import { callPhone, readStatusBarHeight } from './platform/device';
 import { feedback } from './platform/feedback';
-import { previewImages } from './platform/media';
+import { previewImages } from './platform/preview';
 import { navigator } from './platform/navigator';
 import { NO_IMAGE_MESSAGE, previewList } from './domain/images';
 

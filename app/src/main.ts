@@ -7,7 +7,14 @@ import { installAppFunctions } from './appFunctions';
 import { startUpdates } from './platform/update';
 import { holdScreensUntil, preloadScreen } from './components/shell/screens';
 import { launch } from './launch';
-import { mountBehindDrawnScreen, nextTask, pageIsDrawn } from './platform/page';
+import { nextTask } from './platform/tasks';
+
+/** The screen drawn into the page, whose place the app takes (platform/page.ts). */
+export interface DrawnScreen {
+  /** Keeps what the keeper gave the drawn screen; what it returns gives it to the app's. */
+  keepTyping: () => () => void;
+  mountBehind: () => { host: HTMLElement; show: () => void };
+}
 
 /**
  * Starts the app in short tasks, so that a slow phone's page thread is never held for long: the
@@ -15,14 +22,9 @@ import { mountBehindDrawnScreen, nextTask, pageIsDrawn } from './platform/page';
  * has already asked for: the app mounts once its code is here, so that the screen is drawn in the
  * task the app appears in and the splash (or the screen drawn into the page) never gives way to a
  * blank frame. On a page with its screen drawn in it, the shell is built behind that screen in a
- * task of its own, and the app takes its place with its own screen in the next. `takeOver` runs
- * just before the app appears, and what it returns just after (what the keeper gave the drawn
- * screen goes to the app's).
+ * task of its own, and the app takes its place with its own screen in the next.
  */
-export async function startApp(
-  first: string | undefined,
-  takeOver: () => () => void = () => () => undefined,
-): Promise<void> {
+export async function startApp(first: string | undefined, drawn?: DrawnScreen): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   installAppFunctions(app);
@@ -30,11 +32,11 @@ export async function startApp(
   app.onUnmount(launch());
   if (first) await preloadScreen(first)?.catch(() => undefined);
   await nextTask();
-  if (pageIsDrawn()) {
-    const { host, show } = mountBehindDrawnScreen();
+  if (drawn) {
+    const { host, show } = drawn.mountBehind();
     const shown = nextTask().then(() => {
       try {
-        return takeOver();
+        return drawn.keepTyping();
       } finally {
         show();
       }
@@ -42,10 +44,6 @@ export async function startApp(
     holdScreensUntil(shown);
     app.mount(host);
     (await shown)();
-  } else {
-    const handOver = takeOver();
-    app.mount('#app');
-    handOver();
-  }
+  } else app.mount('#app');
   startUpdates();
 }

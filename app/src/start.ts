@@ -6,6 +6,7 @@ import {
   afterNextPaint,
   firstGridShown,
   keepDrawnTyping,
+  mountBehindDrawnScreen,
   pageIsDrawn,
   pageScreen,
   replayDrawnTap,
@@ -15,7 +16,10 @@ const drawn = pageIsDrawn();
 if (drawn) await afterNextPaint();
 await firstGridShown();
 const { startApp } = await import('./main');
-await startApp(pageScreen(), drawn ? keepDrawnTyping : undefined);
+await startApp(
+  pageScreen(),
+  pageIsDrawn() ? { keepTyping: keepDrawnTyping, mountBehind: mountBehindDrawnScreen } : undefined,
+);
 if (drawn) {
   await afterNextPaint();
   replayDrawnTap();

@@ -4,7 +4,6 @@ import { config } from '../config';
 import { LOGIN_PAGE } from '../pages';
 import { feedback } from '../platform/feedback';
 import { http, NoAnswerError, pageOrigin, toQueryString } from '../platform/http';
-import { readLocal } from '../platform/media';
 import { navigator } from '../platform/navigator';
 import { endSession } from './session';
 
@@ -48,7 +47,8 @@ const defaultDeps: TransportDeps = {
   feedback,
   endSession,
   reLaunch: (url) => navigator.reLaunch(url),
-  readLocal,
+  // The picture code is loaded with the first upload.
+  readLocal: async (path) => (await import('../platform/media')).readLocal(path),
   baseUrl: () => config.interfaceUrl || `${pageOrigin()}/`,
 };
 

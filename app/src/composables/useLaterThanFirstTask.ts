@@ -1,5 +1,5 @@
 import { onMounted, ref, type Ref } from 'vue';
-import { nextTask } from '../platform/page';
+import { nextTask } from '../platform/tasks';
 
 /**
  * False while the screen is being built, true from a task after its mount on. What is out of sight

@@ -1,7 +1,6 @@
-// Pictures: choosing, compressing, full-screen preview and saving to the album.
+// Pictures: choosing, compressing and saving to the album (the full-screen preview: preview.ts).
 // A "local path" on the web is an object address (blob:) of a file held by the page.
-// The compressor and the preview are loaded when first used: only the photo screens need them.
-import { closeOnBack } from './navigator';
+// Only the photo screens and uploads need this, and the compressor is loaded when first used.
 
 export interface ChooseOptions {
   /** How many pictures may be chosen at once. */
@@ -57,23 +56,6 @@ export async function compressImage(file: Blob, options: CompressOptions): Promi
 /** Keeps a picture in the page and gives the local path that shows it. */
 export function localPath(file: Blob): string {
   return URL.createObjectURL(file);
-}
-
-// Vant passes the name on to the preview's dialog element, which has none of its own.
-const PREVIEW_NAME = { 'aria-label': '图片预览' };
-
-/** Opens the pictures full screen; the back action closes the preview and stays on the page. */
-export async function previewImages(urls: string[], start = 0): Promise<void> {
-  const { showImagePreview } = await import('./imagePreview');
-  let withdraw = () => undefined as void;
-  const preview = showImagePreview({
-    ...PREVIEW_NAME,
-    images: urls,
-    startPosition: start,
-    closeable: true,
-    onClose: () => withdraw(),
-  });
-  withdraw = closeOnBack(() => preview?.close());
 }
 
 /**

@@ -8,20 +8,6 @@ export const pageIsDrawn = (): boolean => document.documentElement.hasAttribute(
 /** The route source ("pages/index/index") of the screen the page asked for along with itself. */
 export const pageScreen = (): string | undefined => document.documentElement.dataset.screen;
 
-/**
- * Resolves in a task of its own: the page's thread may take input, answers and a frame first. A
- * posted message, not a timer: timers are held back by the browser once they nest.
- */
-export const nextTask = (): Promise<void> =>
-  new Promise((next) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      next();
-    };
-    channel.port2.postMessage(null);
-  });
-
 /** Resolves once the browser has painted the next frame. */
 export const afterNextPaint = (): Promise<void> =>
   new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
@@ -42,19 +28,18 @@ export function leaveDrawnScreen(): void {
 }
 
 /**
- * Hides the app's mount point and moves the drawn screen out of it, where it stays on show while
- * the app builds itself behind it; `show` puts the app in its place, in one frame.
+ * A hidden mount point for the app beside the drawn screen, which stays on show (and keeps the
+ * keeper's focus) while the app builds itself there; `show` puts the app in its place, in one frame.
  */
 export function mountBehindDrawnScreen(): { host: HTMLElement; show: () => void } {
-  const host = document.getElementById('app') as HTMLElement;
-  const frame = host.querySelector(`[${DRAWN_FRAME}]`);
-  if (frame) host.before(frame);
+  const page = document.getElementById('app') as HTMLElement;
+  const host = page.appendChild(document.createElement('div'));
   host.hidden = true;
   return {
     host,
     show: () => {
       host.hidden = false;
-      frame?.remove();
+      page.querySelector(`[${DRAWN_FRAME}]`)?.remove();
     },
   };
 }

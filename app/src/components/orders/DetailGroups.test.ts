@@ -17,8 +17,8 @@ vi.mock('../../platform/device', async (original) => ({
 }));
 vi.mock('../../platform/feedback', () => ({ feedback: { toast: fake.toast, alert: vi.fn() } }));
 vi.mock('../../appFunctions', () => ({ useAppFunctions: () => ({ contactPhone: fake.callPhone }) }));
-vi.mock('../../platform/media', async (original) => ({
-  ...(await original<typeof import('../../platform/media')>()),
+vi.mock('../../platform/preview', async (original) => ({
+  ...(await original<typeof import('../../platform/preview')>()),
   previewImages: fake.previewImages,
 }));
 
