@@ -16,6 +16,14 @@ export interface FloorPlanFilter {
 /** Rows per INSERT of a batch: well below the parameter limits of both stores. */
 const INSERT_CHUNK = 500;
 
+/**
+ * A room the store cannot place in a written floor plan (SQLite). The index `rooms_unplain` holds exactly these rooms
+ * under the same condition, word for word: a change here is a new migration for it, or the check reads every room.
+ */
+const UNPLAIN_ROOM_SQLITE = sql.raw(
+  "floor_is_number <> 1 OR CAST(CAST(floor AS INTEGER) AS TEXT) <> floor OR room_index = '' OR room_index GLOB '*[^0-9]*'",
+);
+
 /** Buildings and their rooms. */
 export function buildingRepository({ db, dialect }: Scope) {
   /** A room with the names of its building and community, as the room answers read it. */
@@ -58,6 +66,33 @@ export function buildingRepository({ db, dialect }: Scope) {
       );
     }
     return query;
+  };
+
+  /** The store's query for a floor plan written as JSON text: `floorPlanJson` below says what it answers. */
+  const floorPlanJsonQuery = (keeperId: number, buildingId: number, filter: FloorPlanFilter) => {
+    const picked = floorPlanRooms(keeperId, buildingId, filter);
+    return dialect === 'postgres'
+      ? // One pass over the rooms: each floor says whether it is plain (a whole number, rooms numbered by
+        // digits only, so that a number needs no escaping), and the plan is written only when every one is.
+        // The floor's numbers are matched once, run together (all non-empty): a match per room cost an eighth
+        // of the query.
+        sql<{ data: string | null }>`WITH floors AS (SELECT floor,
+                  bool_and(floor_is_number = 1 AND room_index <> '') AND string_agg(room_index, '') ~ '^[0-9]+$'
+                    AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
+                  string_agg('{"id":' || id || ',"index":"' || room_index || '","state":' || to_json(state)::text || '}',
+                    ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
+                FROM ${picked} AS picked GROUP BY floor)
+            SELECT CASE WHEN coalesce(bool_and(plain), true) THEN '[' || coalesce(string_agg(
+                '{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
+                ORDER BY CASE WHEN plain THEN CAST(floor AS BIGINT) END), '') || ']' END AS data FROM floors`
+      : sql<{ data: string | null }>`WITH picked AS ${picked},
+              floors AS (SELECT CAST(floor AS INTEGER) AS floor,
+                  json_group_array(json_object('id', id, 'index', room_index, 'state', state)
+                    ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0'), id) AS rooms
+                FROM picked GROUP BY 1)
+            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked WHERE ${UNPLAIN_ROOM_SQLITE}) THEN NULL
+              ELSE (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor) FROM floors)
+              END AS data`;
   };
 
   /** A keeper's buildings in the order the app lists them: the first of them is the one its home opens with. */
@@ -135,38 +170,16 @@ export function buildingRepository({ db, dialect }: Scope) {
       return floorPlanRooms(keeperId, buildingId, filter).orderBy('r.id').execute();
     },
 
+    /** What `floorPlanJson` runs, unrun: its test reads the store's plan for it. */
+    floorPlanJsonQuery,
+
     /**
      * The floor plan as JSON text written by the store: floors by number, rooms by number, each room
      * `{"id","index","state"}`. Only for the usual building, where every picked floor is a whole number and every
      * room number is made of digits: undefined when any is not, and the caller orders those by the collator.
      */
     async floorPlanJson(keeperId: number, buildingId: number, filter: FloorPlanFilter): Promise<string | undefined> {
-      const picked = floorPlanRooms(keeperId, buildingId, filter);
-      const query =
-        dialect === 'postgres'
-          ? // One pass over the rooms: each floor says whether it is plain (a whole number, rooms numbered by
-            // digits only, so that a number needs no escaping), and the plan is written only when every one is.
-            // The floor's numbers are matched once, run together (all non-empty): a match per room cost an eighth
-            // of the query.
-            sql<{ data: string | null }>`WITH floors AS (SELECT floor,
-                  bool_and(floor_is_number = 1 AND room_index <> '') AND string_agg(room_index, '') ~ '^[0-9]+$'
-                    AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
-                  string_agg('{"id":' || id || ',"index":"' || room_index || '","state":' || to_json(state)::text || '}',
-                    ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
-                FROM ${picked} AS picked GROUP BY floor)
-            SELECT CASE WHEN coalesce(bool_and(plain), true) THEN '[' || coalesce(string_agg(
-                '{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
-                ORDER BY CASE WHEN plain THEN CAST(floor AS BIGINT) END), '') || ']' END AS data FROM floors`
-          : sql<{ data: string | null }>`WITH picked AS ${picked},
-              floors AS (SELECT CAST(floor AS INTEGER) AS floor,
-                  json_group_array(json_object('id', id, 'index', room_index, 'state', state)
-                    ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0'), id) AS rooms
-                FROM picked GROUP BY 1)
-            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked WHERE floor_is_number <> 1
-                OR CAST(CAST(floor AS INTEGER) AS TEXT) <> floor OR room_index = '' OR room_index GLOB '*[^0-9]*') THEN NULL
-              ELSE (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor) FROM floors)
-              END AS data`;
-      const { rows } = await query.execute(db);
+      const { rows } = await floorPlanJsonQuery(keeperId, buildingId, filter).execute(db);
       return rows[0]?.data ?? undefined;
     },
 

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { createTestApp, type TestApp, TEST_ADDRESS as ADDRESS } from '../testing';
 import { addDays, today } from '../services/time';
 
 let t: TestApp;
 let token: string;
+let keeperId: number;
 let communityId: number;
 beforeAll(async () => {
   t = await createTestApp();
-  ({ token } = await t.login('13600000001'));
+  ({ token, keeperId } = await t.login('13600000001'));
   const near = await t.call('GET', '/keeper/buildings/nearby-communities', {
     token,
     query: { lat: '22.5405', lng: '113.9536' },
@@ -271,6 +273,43 @@ describe('rooms', () => {
       floor === 10 ? [...indexes, 'A1'] : indexes,
     ]);
     expect(lettered.text).toBe(written(lettered.ids, withLetter));
+  });
+
+  it('writes a plan in the store when no room it shows is lettered, and checks that without reading every room', async () => {
+    const buildingId = await newBuilding('检查楼');
+    for (const [index, type] of [
+      ['101', '1室1厅1卫有厨'],
+      ['102', '1室1厅1卫有厨'],
+      ['A1', '2室1厅1卫有厨'],
+    ]) {
+      expect(
+        (await t.call('POST', '/keeper/rooms', { token, body: room(buildingId, index, { floor: 1, type }) })).status,
+      ).toBe(200);
+    }
+    const from = today();
+    const filters = [
+      { filter: { state: '', type: '' }, written: false },
+      { filter: { state: '', type: '2室1厅1卫有厨' }, written: false },
+      // The lettered room is filtered out: what the plan shows is plain.
+      { filter: { state: '', type: '1室1厅1卫有厨' }, written: true },
+      { filter: { state: 'LEASED', type: '' }, written: true },
+      { filter: { state: '', type: '', leaseEnds: { from, until: addDays(from, 30) } }, written: true },
+    ];
+    const buildings = t.app.repos.buildings;
+    for (const { filter, written } of filters) {
+      const plan = await buildings.floorPlanJson(keeperId, buildingId, filter);
+      expect(plan === undefined, JSON.stringify(filter)).toBe(!written);
+      if (t.app.database.dialect !== 'sqlite') continue;
+      // SQLite finds the lettered rooms through their own index, not by reading the building's rooms a second time.
+      const { rows } = await sql<{
+        detail: string;
+      }>`EXPLAIN QUERY PLAN ${buildings.floorPlanJsonQuery(keeperId, buildingId, filter)}`.execute(t.db);
+      expect(rows.map((row) => row.detail).join('\n'), JSON.stringify(filter)).toContain('USING INDEX rooms_unplain');
+    }
+    const plainOnes = await buildings.floorPlanJson(keeperId, buildingId, filters[2]!.filter);
+    expect(JSON.parse(plainOnes!)).toEqual([
+      { floor: 1, rooms: [expect.objectContaining({ index: '101' }), expect.objectContaining({ index: '102' })] },
+    ]);
   });
 
   it("answers the home's first read as the first building's floor read, for the keeper's own buildings only", async () => {
