@@ -47,6 +47,9 @@ type Input = Record<string, unknown>;
  * One real call of every operation, in an order that makes each one succeed on the demo keeper's data.
  * The record type makes a new operation without a call here fail the type check.
  */
+/** The quiet hours the keeper sets in the contract's calls (updateUserinfo). */
+const KEEPER_QUIET_HOURS = [['22:00', '23:00']];
+
 const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   health: () => ({}),
   sendSMSCode: () => ({ phone: '13500000077' }),
@@ -54,7 +57,7 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   getUserinfoBytoken: () => ({}),
   logoutOtherDevices: () => ({}),
   updateServiceType: () => ({ type: 'ONSITE' }),
-  updateUserinfo: () => ({ name: '演示管家', no_disturb_interval: [['22:00', '23:00']] }),
+  updateUserinfo: () => ({ name: '演示管家', no_disturb_interval: KEEPER_QUIET_HOURS }),
   updateOnline: () => ({ online: 1 }),
   getSetting: () => ({}),
   getAuthInfo: () => ({}),
@@ -201,7 +204,8 @@ const CALLS: Record<OperationName, () => Input | Promise<Input>> = {
   customerSession: () => ({}),
   customerUploadImage: () => ({}),
   customerPlaceOrder: () => {
-    const day = appointmentSlots(Date.now(), [])[0]!;
+    // The first slot this keeper offers: his quiet hours are not offered, whatever the time of day.
+    const day = appointmentSlots(Date.now(), KEEPER_QUIET_HOURS)[0]!;
     return {
       invite_code: ids.inviteCode,
       prefix_key: 1101,
