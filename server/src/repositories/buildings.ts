@@ -17,12 +17,17 @@ export interface FloorPlanFilter {
 const INSERT_CHUNK = 500;
 
 /**
- * A room the store cannot place in a written floor plan (SQLite). The index `rooms_unplain` holds exactly these rooms
- * under the same condition, word for word: a change here is a new migration for it, or the check reads every room.
+ * A room the store cannot place in a written floor plan: a floor that is not a whole number, or a room number not made
+ * of digits only (empty among them). The index `rooms_unplain` holds exactly these rooms under the same condition,
+ * word for word, since a store uses a partial index only for a query that states its condition: a change here is a
+ * new migration for it, or the plan's check reads every room of the building.
  */
-const UNPLAIN_ROOM_SQLITE = sql.raw(
-  "floor_is_number <> 1 OR CAST(CAST(floor AS INTEGER) AS TEXT) <> floor OR room_index = '' OR room_index GLOB '*[^0-9]*'",
-);
+const UNPLAIN_ROOM = {
+  sqlite: sql.raw(
+    "floor_is_number <> 1 OR CAST(CAST(floor AS INTEGER) AS TEXT) <> floor OR room_index = '' OR room_index GLOB '*[^0-9]*'",
+  ),
+  postgres: sql.raw("floor_is_number <> 1 OR room_index !~ '^[0-9]+$' OR floor !~ '^(0|-?[1-9][0-9]{0,17})$'"),
+};
 
 /** Buildings and their rooms. */
 export function buildingRepository({ db, dialect }: Scope) {
@@ -71,26 +76,23 @@ export function buildingRepository({ db, dialect }: Scope) {
   /** The store's query for a floor plan written as JSON text: `floorPlanJson` below says what it answers. */
   const floorPlanJsonQuery = (keeperId: number, buildingId: number, filter: FloorPlanFilter) => {
     const picked = floorPlanRooms(keeperId, buildingId, filter);
+    // The plan is written only when no room it shows is out of the plain form; that check reads the index of such
+    // rooms. A plain room number needs no escaping in the text.
+    const unplain = sql`EXISTS (SELECT 1 FROM ${picked} AS picked WHERE ${UNPLAIN_ROOM[dialect]})`;
     return dialect === 'postgres'
-      ? // One pass over the rooms: each floor says whether it is plain (a whole number, rooms numbered by
-        // digits only, so that a number needs no escaping), and the plan is written only when every one is.
-        // The floor's numbers are matched once, run together (all non-empty): a match per room cost an eighth
-        // of the query.
-        sql<{ data: string | null }>`WITH floors AS (SELECT floor,
-                  bool_and(floor_is_number = 1 AND room_index <> '') AND string_agg(room_index, '') ~ '^[0-9]+$'
-                    AND floor ~ '^(0|-?[1-9][0-9]{0,17})$' AS plain,
+      ? sql<{ data: string | null }>`WITH floors AS (SELECT floor,
                   string_agg('{"id":' || id || ',"index":"' || room_index || '","state":' || to_json(state)::text || '}',
                     ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
                 FROM ${picked} AS picked GROUP BY floor)
-            SELECT CASE WHEN coalesce(bool_and(plain), true) THEN '[' || coalesce(string_agg(
-                '{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
-                ORDER BY CASE WHEN plain THEN CAST(floor AS BIGINT) END), '') || ']' END AS data FROM floors`
-      : sql<{ data: string | null }>`WITH picked AS ${picked},
-              floors AS (SELECT CAST(floor AS INTEGER) AS floor,
+            SELECT CASE WHEN ${unplain} THEN NULL
+              ELSE (SELECT '[' || coalesce(string_agg('{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
+                ORDER BY CAST(floor AS BIGINT)), '') || ']' FROM floors)
+              END AS data`
+      : sql<{ data: string | null }>`WITH floors AS (SELECT CAST(floor AS INTEGER) AS floor,
                   json_group_array(json_object('id', id, 'index', room_index, 'state', state)
                     ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0'), id) AS rooms
-                FROM picked GROUP BY 1)
-            SELECT CASE WHEN EXISTS (SELECT 1 FROM picked WHERE ${UNPLAIN_ROOM_SQLITE}) THEN NULL
+                FROM ${picked} AS picked GROUP BY 1)
+            SELECT CASE WHEN ${unplain} THEN NULL
               ELSE (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor) FROM floors)
               END AS data`;
   };

@@ -299,12 +299,18 @@ describe('rooms', () => {
     for (const { filter, written } of filters) {
       const plan = await buildings.floorPlanJson(keeperId, buildingId, filter);
       expect(plan === undefined, JSON.stringify(filter)).toBe(!written);
-      if (t.app.database.dialect !== 'sqlite') continue;
-      // SQLite finds the lettered rooms through their own index, not by reading the building's rooms a second time.
-      const { rows } = await sql<{
-        detail: string;
-      }>`EXPLAIN QUERY PLAN ${buildings.floorPlanJsonQuery(keeperId, buildingId, filter)}`.execute(t.db);
-      expect(rows.map((row) => row.detail).join('\n'), JSON.stringify(filter)).toContain('USING INDEX rooms_unplain');
+      // The store finds the lettered rooms through their own index, not by reading the building's rooms again.
+      // With a lease range it may start from the current leases instead, fewer as they are.
+      if (filter.leaseEnds) continue;
+      const query = buildings.floorPlanJsonQuery(keeperId, buildingId, filter);
+      const { rows } = await (
+        t.app.database.dialect === 'sqlite'
+          ? sql<Record<string, string>>`EXPLAIN QUERY PLAN ${query}`
+          : sql<Record<string, string>>`EXPLAIN ${query}`
+      ).execute(t.db);
+      const steps = rows.map((row) => row.detail ?? row['QUERY PLAN']).join('\n');
+      // SQLite says `USING INDEX rooms_unplain`, PostgreSQL `Index Only Scan using rooms_unplain`.
+      expect(steps, JSON.stringify(filter)).toMatch(/using (index )?rooms_unplain/i);
     }
     const plainOnes = await buildings.floorPlanJson(keeperId, buildingId, filters[2]!.filter);
     expect(JSON.parse(plainOnes!)).toEqual([
