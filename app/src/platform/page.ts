@@ -28,20 +28,17 @@ export function leaveDrawnScreen(): void {
 }
 
 /**
- * A hidden mount point for the app beside the drawn screen, which stays on show (and keeps the
- * keeper's focus) while the app builds itself there; `show` puts the app in its place, in one frame.
+ * A mount point for the app off the page, where it builds its shell while the drawn screen stays on
+ * show (and keeps the keeper's focus); `show` puts the app in the drawn screen's place, in one frame.
  */
 export function mountBehindDrawnScreen(): { host: HTMLElement; show: () => void } {
-  const page = document.getElementById('app') as HTMLElement;
-  const host = page.appendChild(document.createElement('div'));
-  host.hidden = true;
-  return {
-    host,
-    show: () => {
-      host.hidden = false;
-      page.querySelector(`[${DRAWN_FRAME}]`)?.remove();
-    },
+  const host = document.createElement('div');
+  const show = () => {
+    const frame = document.querySelector(`#app > [${DRAWN_FRAME}]`);
+    if (frame) frame.replaceWith(host);
+    else document.getElementById('app')?.appendChild(host);
   };
+  return { host, show };
 }
 
 /** Where the last tap on the drawn screen fell, kept by the page's first lines until the app is there. */
