@@ -9,6 +9,7 @@ import {
   openLoggedIn,
   openPicker,
   serviceUrl,
+  openServiceOrigin,
   test,
   toast,
   topPage,
@@ -77,7 +78,7 @@ test('on a first visit the grid is drawn before the app asks for its code and pi
       watcher.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await openServiceOrigin(page);
   await page.evaluate(
     (body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)),
     await apiLogin(DEMO_PHONE),

@@ -6,6 +6,7 @@ import {
   openWithLogin,
   pageTitle,
   serviceUrl,
+  openServiceOrigin,
   test,
   toast,
   topPage,
@@ -43,7 +44,7 @@ test.describe('launch routes', () => {
   });
 
   test('a stored login that is not JSON counts as none', async ({ page }) => {
-    await page.goto(`${serviceUrl()}/pages/login/agreement`);
+    await openServiceOrigin(page);
     await page.evaluate(() => localStorage.setItem('storeLoginKeeper', '{broken'));
     await page.goto(`${serviceUrl()}/`);
     await expect(page.getByText('帆叮管家登录')).toBeVisible();

@@ -135,12 +135,20 @@ export async function keeperWithAddress(phone: string): Promise<{ token: string;
 }
 
 /** Puts a login into storage and opens the app, as a restart with a stored login would. */
+/**
+ * Opens a page of the service that runs none of the app, to set its storage from: an app still
+ * starting on the page would read what is set and could write over it.
+ */
+export async function openServiceOrigin(page: Page): Promise<void> {
+  await page.goto(`${serviceUrl()}/health`);
+}
+
 export async function openWithLogin(
   page: Page,
   login: { token: string; keeper: Record<string, unknown> },
   path = '/',
 ): Promise<void> {
-  await page.goto(`${serviceUrl()}/pages/login/agreement`);
+  await openServiceOrigin(page);
   await page.evaluate((body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)), login);
   await page.goto(`${serviceUrl()}${path}`);
 }
