@@ -21,8 +21,8 @@ export interface DrawnScreen {
  * launch (the keeper, the first reads, the route), then the mount. `first` is the screen the page
  * has already asked for: the app mounts once its code is here, so that the screen is drawn in the
  * task the app appears in and the splash (or the screen drawn into the page) never gives way to a
- * blank frame. On a page with its screen drawn in it, the shell is built behind that screen in a
- * task of its own, and the app takes its place with its own screen in the next.
+ * blank frame. On a page with its screen drawn in it, the shell is built off the page in a task of
+ * its own while that screen shows, and the app takes its place with its own screen in the next.
  */
 export async function startApp(first: string | undefined, drawn?: DrawnScreen): Promise<void> {
   const app = createApp(App);
