@@ -13,7 +13,7 @@ import { nextTask } from './platform/tasks';
 export interface DrawnScreen {
   /** Keeps what the keeper gave the drawn screen; what it returns gives it to the app's. */
   keepTyping: () => () => void;
-  mountBehind: () => { host: HTMLElement; show: () => void };
+  mountOffPage: () => { host: HTMLElement; show: () => void };
 }
 
 /**
@@ -33,7 +33,7 @@ export async function startApp(first: string | undefined, drawn?: DrawnScreen): 
   if (first) await preloadScreen(first)?.catch(() => undefined);
   await nextTask();
   if (drawn) {
-    const { host, show } = drawn.mountBehind();
+    const { host, show } = drawn.mountOffPage();
     const shown = nextTask().then(() => {
       try {
         return drawn.keepTyping();

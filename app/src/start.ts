@@ -6,7 +6,7 @@ import {
   afterNextPaint,
   firstGridShown,
   keepDrawnTyping,
-  mountBehindDrawnScreen,
+  mountOffPage,
   pageIsDrawn,
   pageScreen,
   replayDrawnTap,
@@ -16,10 +16,7 @@ const drawn = pageIsDrawn();
 if (drawn) await afterNextPaint();
 await firstGridShown();
 const { startApp } = await import('./main');
-await startApp(
-  pageScreen(),
-  pageIsDrawn() ? { keepTyping: keepDrawnTyping, mountBehind: mountBehindDrawnScreen } : undefined,
-);
+await startApp(pageScreen(), drawn ? { keepTyping: keepDrawnTyping, mountOffPage } : undefined);
 if (drawn) {
   await afterNextPaint();
   replayDrawnTap();

@@ -31,7 +31,7 @@ export function leaveDrawnScreen(): void {
  * A mount point for the app off the page, where it builds its shell while the drawn screen stays on
  * show (and keeps the keeper's focus); `show` puts the app in the drawn screen's place, in one frame.
  */
-export function mountBehindDrawnScreen(): { host: HTMLElement; show: () => void } {
+export function mountOffPage(): { host: HTMLElement; show: () => void } {
   const host = document.createElement('div');
   const show = () => {
     const frame = document.querySelector(`#app > [${DRAWN_FRAME}]`);
