@@ -17,7 +17,15 @@ import { BUILDINGS_KEY, OWNER_KEY } from '../../app/src/common/keptKeys';
 import { chromiumPath } from '../support/chromium';
 import { firstScreenBytes } from '../support/first-screen-bytes';
 import { FLOORS, ROOMS_PER_FLOOR, bigBuilding } from './big-building';
-import { apiLogin, DEMO_PHONE, expect, keeperWithAddress, serviceUrl, test } from '../support/fixtures';
+import {
+  apiLogin,
+  DEMO_PHONE,
+  expect,
+  keeperWithAddress,
+  openServiceOrigin,
+  serviceUrl,
+  test,
+} from '../support/fixtures';
 
 const RUNS = 3;
 // The grid runs take seconds, not minutes: more of them steady the median.
@@ -45,7 +53,7 @@ async function freshStart(context: BrowserContext, page: Page, keep: boolean): P
  * beside it; `buildings`: and a kept buildings answer of the keeper, as a visit before leaves it.
  */
 async function storeLogin(page: Page, login: Login, buildings?: Array<{ id: number }>): Promise<void> {
-  await page.goto(`${serviceUrl()}/health`);
+  await openServiceOrigin(page);
   await page.evaluate(
     ([body, kept]) => {
       localStorage.clear();

@@ -134,7 +134,6 @@ export async function keeperWithAddress(phone: string): Promise<{ token: string;
   return { token, keeper: info.body.keeper! };
 }
 
-/** Puts a login into storage and opens the app, as a restart with a stored login would. */
 /**
  * Opens a page of the service that runs none of the app, to set its storage from: an app still
  * starting on the page would read what is set and could write over it.
@@ -143,6 +142,7 @@ export async function openServiceOrigin(page: Page): Promise<void> {
   await page.goto(`${serviceUrl()}/health`);
 }
 
+/** Puts a login into storage and opens the app, as a restart with a stored login would. */
 export async function openWithLogin(
   page: Page,
   login: { token: string; keeper: Record<string, unknown> },
