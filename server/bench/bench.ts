@@ -144,23 +144,38 @@ async function checkSameBytes(label: string, targets: { name: string; port: numb
 
 interface Target {
   name: string;
-  port: number;
+  child: Child;
   requests: Buffer[];
 }
 
-/** Closed loop: `connections` in flight at all times, spread over the load processes; rounds interleaved. */
-async function closedRounds(connections: number, targets: Target[]): Promise<Map<string, Figures>> {
+/** What a closed loop measured of one target: its answers, and how hard its server worked for them. */
+interface ClosedFigures extends Figures {
+  /** the server's CPU time per answer, in µs: in its own code, and in the kernel for it */
+  cpu: { user: number; system: number };
+  /** how busy the server's event loop was over the measured windows, from 0 to 1 */
+  busy: number;
+}
+
+/**
+ * Closed loop: `connections` in flight at all times, spread over the load processes; rounds interleaved. The
+ * server's loop is watched over each measured window, so that a server short of CPU tells from one waiting on its
+ * store.
+ */
+async function closedRounds(connections: number, targets: Target[]): Promise<Map<string, ClosedFigures>> {
   const results = new Map<string, LoadResult[]>(targets.map((t) => [t.name, []]));
+  const watched = new Map<string, LoopDelay[]>(targets.map((t) => [t.name, []]));
   const used = loaders.slice(0, Math.min(connections, LOAD_PROCESSES));
   for (let round = 0; round < ROUNDS; round++) {
     // Each round starts with another target, so that no target always runs on a machine warmed by the same one.
     const order = targets.map((_, i) => targets[(i + round) % targets.length]);
     for (const target of order) {
+      let stopWatch: (() => Promise<LoopDelay | undefined>) | undefined;
+      const watch = setTimeout(() => (stopWatch = watchLoop(target.child)), WARM_SECONDS * 1000);
       const parts = await Promise.all(
         used.map((loader, i) =>
           loader.run({
             kind: 'closed',
-            port: target.port,
+            port: target.child.port,
             requests: target.requests,
             connections: Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0),
             warmMs: WARM_SECONDS * 1000,
@@ -168,10 +183,28 @@ async function closedRounds(connections: number, targets: Target[]): Promise<Map
           }),
         ),
       );
+      clearTimeout(watch);
+      const seen = await stopWatch?.();
+      if (seen) watched.get(target.name)?.push(seen);
       results.get(target.name)?.push(...parts);
     }
   }
-  return new Map(targets.map((t) => [t.name, figures(results.get(t.name) ?? [], ROUNDS * ROUND_SECONDS)]));
+  return new Map(
+    targets.map((t) => {
+      const f = figures(results.get(t.name) ?? [], ROUNDS * ROUND_SECONDS);
+      const seen = watched.get(t.name) ?? [];
+      return [t.name, { ...f, ...serverWork(seen, f.requests) }];
+    }),
+  );
+}
+
+/** The CPU time per answer and the worst loop utilization of a server, from the watches of its measured windows. */
+function serverWork(watches: LoopDelay[], answers: number) {
+  const perAnswer = (ms: (d: LoopDelay) => number) => (1000 * watches.reduce((sum, d) => sum + ms(d), 0)) / answers;
+  return {
+    cpu: { user: perAnswer((d) => d.cpu?.userMs ?? NaN), system: perAnswer((d) => d.cpu?.systemMs ?? NaN) },
+    busy: watches.length ? Math.max(...watches.map((d) => d.utilization ?? NaN)) : NaN,
+  };
 }
 
 interface PollTarget {
@@ -216,23 +249,26 @@ async function pollRounds(tokens: string[], targets: PollTarget[]) {
   return targets.map((t) => {
     const delays = serverDelays.get(t.name) ?? [];
     const f = figures(results.get(t.name) ?? [], POLL_ROUNDS * POLL_SECONDS);
-    const perPoll = (ms: (d: LoopDelay) => number) => (1000 * delays.reduce((sum, d) => sum + ms(d), 0)) / f.requests;
-    const cpu = { user: perPoll((d) => d.cpu?.userMs ?? NaN), system: perPoll((d) => d.cpu?.systemMs ?? NaN) };
-    const busy = delays.length ? Math.max(...delays.map((d) => d.utilization ?? NaN)) : NaN;
-    return { name: t.name, figures: f, serverDelay: worstDelay(delays), cpu, busy };
+    return { name: t.name, figures: f, serverDelay: worstDelay(delays), ...serverWork(delays, f.requests) };
   });
 }
 
 const rate = (f: Figures) => `${Math.round(f.rps)}/s p50 ${ms(f.p50)} p99 ${ms(f.p99)} ms`;
+const us = (value: number) => (Number.isNaN(value) ? '?' : String(Math.round(value)));
+const busyShare = (busy: number) => (Number.isNaN(busy) ? '?' : percent(busy, 1));
 
-function closedTable(title: string, result: Map<string, Figures>, base: string, baseLabel: string, goal: string) {
+function closedTable(title: string, result: Map<string, ClosedFigures>, base: string, baseLabel: string, goal: string) {
   const service = result.get('service') as Figures;
   const limit = result.get(base) as Figures;
   say(`\n${title}`);
   for (const [name, f] of result) {
-    say(`  ${name.padEnd(12)} ${rate(f).padEnd(34)}${f.errors ? ` ${f.errors} errors (${f.error})` : ''}`);
+    say(
+      `  ${name.padEnd(12)} ${rate(f).padEnd(34)} busy ${busyShare(f.busy).padEnd(5)} ` +
+        `cpu ${us(f.cpu.user)} + ${us(f.cpu.system)} µs${f.errors ? ` ${f.errors} errors (${f.error})` : ''}`,
+    );
   }
   say(`  service = ${percent(service.rps, limit.rps)} of ${baseLabel}  (goal ${goal})`);
+  say("  (busy: the server's loop, the worst round; cpu: its CPU time per answer, in its code + in the kernel)");
 }
 
 /**
@@ -357,10 +393,10 @@ try {
   const helloRequest = [requestBytes('GET', '/', '')];
   for (const c of ONLY.has('token') ? [1, 16] : []) {
     const result = await closedRounds(c, [
-      { name: 'service', port: service.port, requests: tokenRequest },
-      ...withBaseline((child) => ({ name: 'before', port: child.port, requests: tokenRequest })),
-      { name: 'bare', port: bare.port, requests: tokenRequest },
-      { name: 'hello', port: hello.port, requests: helloRequest },
+      { name: 'service', child: service, requests: tokenRequest },
+      ...withBaseline((child) => ({ name: 'before', child, requests: tokenRequest })),
+      { name: 'bare', child: bare, requests: tokenRequest },
+      { name: 'hello', child: hello, requests: helloRequest },
     ]);
     closedTable(
       `token-only route (getWaimaiWaitPrinter), c=${c}`,
@@ -372,14 +408,14 @@ try {
   }
   for (const c of ONLY.has('floors') ? [1, 16] : []) {
     const result = await closedRounds(c, [
-      { name: 'service', port: service.port, requests: [requestBytes('GET', floorUrl, owner)] },
+      { name: 'service', child: service, requests: [requestBytes('GET', floorUrl, owner)] },
       ...withBaseline((child) => ({
         name: 'before',
-        port: child.port,
+        child,
         requests: [requestBytes('GET', floorUrl, owner)],
       })),
-      { name: 'bare built', port: bare.port, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
-      { name: 'bare sql', port: bare.port, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
+      { name: 'bare built', child: bare, requests: [requestBytes('GET', `/built${floorUrl}`, owner)] },
+      { name: 'bare sql', child: bare, requests: [requestBytes('GET', `/sql${floorUrl}`, owner)] },
     ]);
     const faster = (result.get('bare sql') as Figures).rps > (result.get('bare built') as Figures).rps;
     closedTable(
@@ -412,11 +448,10 @@ try {
         "how busy the server's loop was (the worst round); its CPU time per poll, in its code + in the kernel",
     );
     const delay = (d: LoopDelay | undefined) => (d ? `${ms(d.p99)} / ${ms(d.max)}` : '?');
-    const us = (value: number) => (Number.isNaN(value) ? '?' : String(Math.round(value)));
     for (const { name, figures: f, serverDelay, cpu, busy } of result) {
       say(
         `  ${name.padEnd(12)} server ${delay(serverDelay).padEnd(13)} load ${delay(f.clientDelay).padEnd(13)}` +
-          ` busy ${Number.isNaN(busy) ? '?' : percent(busy, 1).padEnd(5)}` +
+          ` busy ${busyShare(busy).padEnd(5)}` +
           ` cpu ${`${us(cpu.user)} + ${us(cpu.system)} µs`.padEnd(14)}` +
           (f.sendLag ? ` polls written p50 ${ms(f.sendLag.p50)} p99 ${ms(f.sendLag.p99)} ms after due` : ''),
       );
