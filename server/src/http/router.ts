@@ -101,6 +101,12 @@ function checkAnswer(name: OperationName, payload: unknown) {
 /** A text holds at least as many UTF-8 bytes as UTF-16 units: most need no count of their bytes. */
 const smaller = (text: string, bytes: number) => text.length < bytes && Buffer.byteLength(text) < bytes;
 
+/**
+ * From this size an uncompressed answer goes out as bytes: Node would join a text to the headers, a copy of the whole
+ * answer, and bytes go to the socket beside them as they are.
+ */
+const BYTES_FROM = 16 * 1024;
+
 /** The type Fastify gives the JSON it serializes: text answers go out with the same. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -158,7 +164,7 @@ export function createRouter(
         }
         reply.type(JSON_TYPE);
         if (compressFrom === undefined || !reply.request.headers['accept-encoding'] || smaller(text, compressFrom)) {
-          return void reply.send(text);
+          return void reply.send(text.length < BYTES_FROM ? text : Buffer.from(text));
         }
         reply.compress(text);
         // A large answer may still be streaming through the compressor: a handler's promise that settled now

@@ -13,6 +13,14 @@ export interface FloorPlanFilter {
   leaseEnds?: { from: string; until: string };
 }
 
+/** Texts the store writes before and after a JSON text it writes. */
+export interface TextAround {
+  before: string;
+  after: string;
+}
+
+const NOTHING_AROUND: TextAround = { before: '', after: '' };
+
 /** Rows per INSERT of a batch: well below the parameter limits of both stores. */
 const INSERT_CHUNK = 500;
 
@@ -73,8 +81,16 @@ export function buildingRepository({ db, dialect }: Scope) {
     return query;
   };
 
-  /** The store's query for a floor plan written as JSON text: `floorPlanJson` below says what it answers. */
-  const floorPlanJsonQuery = (keeperId: number, buildingId: number, filter: FloorPlanFilter) => {
+  /**
+   * The store's query for a floor plan written as JSON text, between two given texts: `floorPlanJson` below says what
+   * it answers. The store writes the whole answer, so that it reaches the socket as one piece, never copied to join it.
+   */
+  const floorPlanJsonQuery = (
+    keeperId: number,
+    buildingId: number,
+    filter: FloorPlanFilter,
+    around: TextAround = NOTHING_AROUND,
+  ) => {
     const picked = floorPlanRooms(keeperId, buildingId, filter);
     // The plan is written only when no room it shows is out of the plain form; that check reads the index of such
     // rooms. A plain room number needs no escaping in the text.
@@ -85,15 +101,16 @@ export function buildingRepository({ db, dialect }: Scope) {
                     ',' ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0') COLLATE "C", id) AS rooms
                 FROM ${picked} AS picked GROUP BY floor)
             SELECT CASE WHEN ${unplain} THEN NULL
-              ELSE (SELECT '[' || coalesce(string_agg('{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
-                ORDER BY CAST(floor AS BIGINT)), '') || ']' FROM floors)
+              ELSE CAST(${around.before} AS TEXT) || (SELECT '[' || coalesce(string_agg('{"floor":' || floor || ',"rooms":[' || rooms || ']}', ','
+                ORDER BY CAST(floor AS BIGINT)), '') || ']' FROM floors) || CAST(${around.after} AS TEXT)
               END AS data`
       : sql<{ data: string | null }>`WITH floors AS (SELECT CAST(floor AS INTEGER) AS floor,
                   json_group_array(json_object('id', id, 'index', room_index, 'state', state)
                     ORDER BY length(ltrim(room_index, '0')), ltrim(room_index, '0'), id) AS rooms
                 FROM ${picked} AS picked GROUP BY 1)
             SELECT CASE WHEN ${unplain} THEN NULL
-              ELSE (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor) FROM floors)
+              ELSE ${around.before} || (SELECT json_group_array(json_object('floor', floor, 'rooms', json(rooms)) ORDER BY floor)
+                FROM floors) || ${around.after}
               END AS data`;
   };
 
@@ -176,12 +193,17 @@ export function buildingRepository({ db, dialect }: Scope) {
     floorPlanJsonQuery,
 
     /**
-     * The floor plan as JSON text written by the store: floors by number, rooms by number, each room
-     * `{"id","index","state"}`. Only for the usual building, where every picked floor is a whole number and every
-     * room number is made of digits: undefined when any is not, and the caller orders those by the collator.
+     * The floor plan as JSON text written by the store, between the texts `around`: floors by number, rooms by number,
+     * each room `{"id","index","state"}`. Only for the usual building, where every picked floor is a whole number and
+     * every room number is made of digits: undefined when any is not, and the caller orders those by the collator.
      */
-    async floorPlanJson(keeperId: number, buildingId: number, filter: FloorPlanFilter): Promise<string | undefined> {
-      const { rows } = await floorPlanJsonQuery(keeperId, buildingId, filter).execute(db);
+    async floorPlanJson(
+      keeperId: number,
+      buildingId: number,
+      filter: FloorPlanFilter,
+      around?: TextAround,
+    ): Promise<string | undefined> {
+      const { rows } = await floorPlanJsonQuery(keeperId, buildingId, filter, around).execute(db);
       return rows[0]?.data ?? undefined;
     },
 

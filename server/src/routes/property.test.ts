@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestApp, type TestApp, TEST_ADDRESS as ADDRESS } from '../testing';
@@ -17,6 +19,12 @@ beforeAll(async () => {
   communityId = near.body.data[0].id;
 });
 afterAll(() => t.close());
+
+/** The service's address on a real socket: it listens from the first test that asks. */
+const listening = async () => {
+  if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+};
 
 const newBuilding = async (name = '一号楼') => {
   const res = await t.call('POST', '/keeper/buildings', {
@@ -296,9 +304,13 @@ describe('rooms', () => {
       { filter: { state: '', type: '', leaseEnds: { from, until: addDays(from, 30) } }, written: true },
     ];
     const buildings = t.app.repos.buildings;
+    const around = { before: '{"data":', after: ',"message":"ok"}' };
     for (const { filter, written } of filters) {
       const plan = await buildings.floorPlanJson(keeperId, buildingId, filter);
       expect(plan === undefined, JSON.stringify(filter)).toBe(!written);
+      // The texts around a plan are written only with a plan: with none the caller still learns to order the rooms.
+      const answer = await buildings.floorPlanJson(keeperId, buildingId, filter, around);
+      expect(answer, JSON.stringify(filter)).toBe(plan === undefined ? undefined : around.before + plan + around.after);
       // The store finds the lettered rooms through their own index, not by reading the building's rooms again.
       // With a lease range it may start from the current leases instead, fewer as they are.
       if (filter.leaseEnds) continue;
@@ -423,7 +435,7 @@ describe('rooms', () => {
 
   // Over a real socket: a compressed answer large enough to be streamed once came out empty.
   it('answers a large batch in full, compressed, to a client that takes br or gzip', async () => {
-    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = await listening();
     for (const [encoding, start] of [
       ['br', 5000],
       ['gzip', 7000],
@@ -440,6 +452,38 @@ describe('rooms', () => {
       const answer = (await res.json()) as { data: { ids: number[] } };
       expect(answer.data.ids).toHaveLength(1800);
     }
+  });
+
+  // Over a real socket: a large answer to a client that takes no compression goes out as bytes, not as text.
+  it('answers a large floor plan in full, as JSON of its stated length, to a client that takes no compression', async () => {
+    const address = new URL(await listening());
+    const id = await newBuilding();
+    const rooms = Array.from({ length: 1500 }, (_, i) =>
+      room(id, `${Math.floor(i / 30) + 1}${String((i % 30) + 1).padStart(2, '0')}`, { floor: Math.floor(i / 30) + 1 }),
+    );
+    expect((await t.call('POST', '/keeper/rooms/batch', { token, body: { rooms } })).status).toBe(200);
+    const url = `/keeper/rooms/index-by-floor?page=1&building_id=${id}`;
+    const raw = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          { host: address.hostname, port: address.port, path: url, headers: { authorization: `Bearer ${token}` } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(raw.headers['content-encoding']).toBeUndefined();
+    expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(raw.headers['content-length'])).toBe(raw.body.length);
+    expect(raw.body.length).toBeGreaterThan(40_000);
+    const injected = await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    expect(raw.body.toString('utf8')).toBe(injected.body);
+    const plan = JSON.parse(raw.body.toString('utf8')) as { data: { floor: number; rooms: unknown[] }[] };
+    expect(plan.data.map((floor) => floor.floor)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(plan.data.every((floor) => floor.rooms.length === 30)).toBe(true);
   });
 
   it('creates 2,000 rooms in one request, and a failing batch stores none of its rooms', async () => {

@@ -2,7 +2,7 @@ import type { Router } from '../http/router';
 import { visible } from '../http/schemas';
 import type { Deps } from '../deps';
 import type { Repositories } from '../repositories';
-import type { FloorPlanFilter, RoomInsert } from '../repositories/buildings';
+import type { FloorPlanFilter, RoomInsert, TextAround } from '../repositories/buildings';
 import { ApiError, JsonText, badRequest, conflict, notFound, ok } from '../http/answers';
 import {
   LEASE_EXPIRE_DAYS,
@@ -167,12 +167,13 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
   });
 
   /**
-   * A building's rooms grouped by floor, numbered floors first and rooms in number order: as JSON
-   * text when the store writes the plan (a building of numbered floors and rooms), else as records.
+   * A building's rooms grouped by floor, numbered floors first and rooms in number order: as the whole answer's JSON
+   * text, the plan between the texts `around`, when the store writes the plan (a building of numbered floors and
+   * rooms), else as records.
    */
-  async function floorPlan(keeperId: number, buildingId: number, filter: FloorPlanFilter) {
-    const written = await repos.buildings.floorPlanJson(keeperId, buildingId, filter);
-    if (written !== undefined) return written;
+  async function floorPlan(keeperId: number, buildingId: number, filter: FloorPlanFilter, around: TextAround) {
+    const written = await repos.buildings.floorPlanJson(keeperId, buildingId, filter, around);
+    if (written !== undefined) return new JsonText(written);
     const rows = await repos.buildings.roomsOfBuilding(keeperId, buildingId, filter);
     const floors = new Map<
       string,
@@ -197,22 +198,30 @@ export function roomRoutes(r: Router, { repos, files }: Deps): void {
     await ownBuilding(repos, keeper.id, Number(buildingText));
     const days = query.lease_expire ? LEASE_EXPIRE_DAYS[query.lease_expire] : undefined;
     const from = today();
-    const plan = await floorPlan(keeper.id, Number(buildingText), {
-      state: query.state ?? '',
-      type: (query.type ?? '').trim(),
-      leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
-    });
-    return typeof plan === 'string' ? new JsonText(`{"data":${plan},"message":"ok"}`) : ok(plan);
+    const plan = await floorPlan(
+      keeper.id,
+      Number(buildingText),
+      {
+        state: query.state ?? '',
+        type: (query.type ?? '').trim(),
+        leaseEnds: days === undefined ? undefined : { from, until: addDays(from, days) },
+      },
+      { before: '{"data":', after: ',"message":"ok"}' },
+    );
+    return plan instanceof JsonText ? plan : ok(plan);
   });
 
   // The listings home's first screen in one read: its first building's id and floors, unfiltered.
   r.op('getFirstBuildingFloors', async ({ keeper }) => {
     const first = await repos.buildings.firstBuildingId(keeper.id);
     if (first === undefined) return ok({ building_id: null, floors: [] });
-    const plan = await floorPlan(keeper.id, first, { state: '', type: '', leaseEnds: undefined });
-    return typeof plan === 'string'
-      ? new JsonText(`{"data":{"building_id":${first},"floors":${plan}},"message":"ok"}`)
-      : ok({ building_id: first, floors: plan });
+    const plan = await floorPlan(
+      keeper.id,
+      first,
+      { state: '', type: '', leaseEnds: undefined },
+      { before: `{"data":{"building_id":${first},"floors":`, after: '},"message":"ok"}' },
+    );
+    return plan instanceof JsonText ? plan : ok({ building_id: first, floors: plan });
   });
 
   r.op('getRoomsDetail', async ({ keeper, params }) => ok(await roomWithLease(repos, keeper.id, params.id)));
