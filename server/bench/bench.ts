@@ -1,9 +1,11 @@
 // npm run bench: the keeper service beside the limits of this machine, in one run. A bare node:http server on
 // the same database (bare.ts) and a hello-world Fastify (hello.ts) are measured in the same interleaved rounds,
 // every server and every load generator in a process of its own. Loopback only, bounded in count and time.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { Connection, requestBytes, type Response } from './http-client';
 import { LoadProcess, startChild, watchLoop, type Child } from './processes';
 import type { LoopDelay } from './loop-probe';
@@ -15,6 +17,8 @@ import type { LoadResult } from './load';
 import { measureStart, type StartFigures } from './startup';
 import { REPO_ROOT } from '../src/paths';
 import { outboxPath } from '../src/drivers/sms';
+
+const run = promisify(execFile);
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const ROOM_COUNT = 2000;
@@ -272,6 +276,16 @@ function closedTable(title: string, result: Map<string, ClosedFigures>, base: st
 }
 
 /**
+ * The store's schema, made before any server starts by the service's own command, as `npm run migrate` makes it for
+ * the processes of a deployment: the measured processes all serve a store made by another, none of them made it.
+ */
+async function makeSchema() {
+  await run(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/migrate.ts')], {
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+}
+
+/**
  * With DATABASE_URL the run gets a database of its own on that server (the role needs CREATEDB), dropped at the end;
  * the children inherit its address.
  */
@@ -299,6 +313,7 @@ let store: BenchStore | undefined;
 try {
   // BENCH_PROFILE=<folder>: every server measured writes a CPU profile of the whole run there when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  await makeSchema();
   const service = await startChild('./service.ts', [dataDir], profile);
   children.push(service);
   // BENCH_BASELINE=<another checkout of this repository>: its service runs beside this one as "before", on the same
