@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { Connection, requestBytes, type Response } from './http-client';
-import { LoadProcess, startChild, watchLoop, type Child } from './processes';
+import { LoadProcess, startChild, watchLoopAfter, type Child } from './processes';
 import type { LoopDelay } from './loop-probe';
 import { seedPollingKeepers } from './fixtures';
 import { databaseUrl, openBenchStore, type BenchStore } from './store';
@@ -173,8 +173,7 @@ async function closedRounds(connections: number, targets: Target[]): Promise<Map
     // Each round starts with another target, so that no target always runs on a machine warmed by the same one.
     const order = targets.map((_, i) => targets[(i + round) % targets.length]);
     for (const target of order) {
-      let stopWatch: (() => Promise<LoopDelay | undefined>) | undefined;
-      const watch = setTimeout(() => (stopWatch = watchLoop(target.child)), WARM_SECONDS * 1000);
+      const stopWatch = watchLoopAfter(target.child, WARM_SECONDS * 1000);
       const parts = await Promise.all(
         used.map((loader, i) =>
           loader.run({
@@ -187,8 +186,7 @@ async function closedRounds(connections: number, targets: Target[]): Promise<Map
           }),
         ),
       );
-      clearTimeout(watch);
-      const seen = await stopWatch?.();
+      const seen = await stopWatch();
       if (seen) watched.get(target.name)?.push(seen);
       results.get(target.name)?.push(...parts);
     }
@@ -229,8 +227,7 @@ async function pollRounds(tokens: string[], targets: PollTarget[]) {
   for (let round = 0; round < POLL_ROUNDS; round++) {
     const order = targets.map((_, i) => targets[(i + round) % targets.length]);
     for (const target of order) {
-      let stopWatch: (() => Promise<LoopDelay | undefined>) | undefined;
-      const watch = setTimeout(() => (stopWatch = watchLoop(target.child)), POLL_PERIOD_MS);
+      const stopWatch = watchLoopAfter(target.child, POLL_PERIOD_MS);
       const parts = await Promise.all(
         pollers.map((loader, i) =>
           loader.run({
@@ -244,8 +241,7 @@ async function pollRounds(tokens: string[], targets: PollTarget[]) {
           }),
         ),
       );
-      clearTimeout(watch);
-      const delay = await stopWatch?.();
+      const delay = await stopWatch();
       if (delay) serverDelays.get(target.name)?.push(delay);
       results.get(target.name)?.push(...parts);
     }

@@ -10,13 +10,23 @@ export interface Child {
 }
 
 /** Starts watching a server's event loop (loop-probe.ts); the answer is what it saw until the returned stop. */
-export function watchLoop(child: Child): () => Promise<LoopDelay | undefined> {
+function watchLoop(child: Child): () => Promise<LoopDelay | undefined> {
   child.process.send({ loopProbe: 'start' } satisfies LoopProbe);
   return () =>
     new Promise((resolve) => {
       child.process.once('message', (message: { loopDelay?: LoopDelay }) => resolve(message.loopDelay));
       child.process.send({ loopProbe: 'stop' } satisfies LoopProbe);
     });
+}
+
+/** As `watchLoop`, from `afterMs` on, so that a warm-up is left out; a stop before then answers undefined. */
+export function watchLoopAfter(child: Child, afterMs: number): () => Promise<LoopDelay | undefined> {
+  let stop: (() => Promise<LoopDelay | undefined>) | undefined;
+  const timer = setTimeout(() => (stop = watchLoop(child)), afterMs);
+  return async () => {
+    clearTimeout(timer);
+    return stop?.();
+  };
 }
 
 /** Starts a TypeScript file of this folder as its own process and waits for it to say it is ready. */
