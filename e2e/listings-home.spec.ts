@@ -8,8 +8,7 @@ import {
   loadingIndicator,
   openLoggedIn,
   openPicker,
-  serviceUrl,
-  openServiceOrigin,
+  openWithLogin,
   test,
   toast,
   topPage,
@@ -78,18 +77,13 @@ test('on a first visit the grid is drawn before the app asks for its code and pi
       watcher.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  await openServiceOrigin(page);
-  await page.evaluate(
-    (body) => localStorage.setItem('storeLoginKeeper', JSON.stringify(body)),
-    await apiLogin(DEMO_PHONE),
-  );
   const fetched: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     // The home's own files, not what the page before it was still fetching.
     if (pathname.startsWith('/assets/') && request.frame().url().includes('/pages/index/index')) fetched.push(pathname);
   });
-  await page.goto(`${serviceUrl()}/pages/index/index`);
+  await openWithLogin(page, await apiLogin(DEMO_PHONE), '/pages/index/index');
   await expect(boxes(page).first()).toBeVisible();
   await expect(tabBar(page).getByText('房源管理')).toBeVisible();
   const { earlyGridAt, started } = await page.evaluate(() => ({
