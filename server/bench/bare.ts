@@ -2,6 +2,8 @@
 // store with the same SQL, every statement prepared once, the token check reading only what it decides on, token
 // uses written together once a second as the service writes them, and the fastest JSON that is still byte for
 // byte the service's answer. The bench checks that equality before it measures anything.
+// Like the service, it holds a tick's shape (see the module).
+import '../src/tick-shape';
 import http from 'node:http';
 import crypto from 'node:crypto';
 import { compareFloors, compareRoomIndex, floorValue, roomColumns, type RoomInput } from '../src/records/room';

@@ -1,4 +1,5 @@
-// Hello-world Fastify: what the framework alone answers on this machine.
+// Hello-world Fastify: what the framework alone answers on this machine. Like the service, it holds a tick's shape.
+import '../src/tick-shape';
 import Fastify from 'fastify';
 import { answerLoopProbes } from './loop-probe';
 

@@ -1,4 +1,5 @@
 // The keeper service as the bench measures it: its own process, the bench's data folder, no demo data.
+import '../src/tick-shape';
 import { buildApp } from '../src/app';
 import { seed } from '../seed';
 import { BENCH_SETTINGS } from './settings';

@@ -1,3 +1,4 @@
+import './tick-shape';
 import { buildApp } from './app';
 import { storageRefusal } from './http/answers';
 import { describeSettings, settingsOrExit } from './settings';
