@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app';
 import { sha256 } from '../services/tokens';
@@ -61,6 +63,44 @@ describe('ending sessions', () => {
     expect(await statuses([a, b, c, stranger])).toEqual([200, 401, 401, 200]);
     vi.setSystemTime(start + 40_000);
     expect(await statuses([a, b, c, stranger])).toEqual([200, 401, 401, 200]);
+  });
+
+  // A connection remembers its last token's hash: it must never stand for another token, nor keep an ended one alive.
+  it('one keep-alive connection carrying several tokens in turn answers each as its own keeper', async () => {
+    const [a, b] = [await t.login('13500000110'), await t.login('13500000111')];
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = (token: string) =>
+      new Promise<{ status: number; keeperId: number | undefined; reused: boolean }>((resolve, reject) => {
+        const req = http.get(
+          { port, path: '/keeper/keepers/info', agent, headers: { authorization: `Bearer ${token}` } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, keeperId: JSON.parse(body).data?.id, reused: req.reusedSocket }),
+            );
+          },
+        );
+        req.on('error', reject);
+      });
+    try {
+      const seen = [await ask(a.token), await ask(b.token), await ask(a.token), await ask('f'.repeat(64))];
+      expect(seen.map(({ status, keeperId }) => [status, keeperId])).toEqual([
+        [200, a.keeperId],
+        [200, b.keeperId],
+        [200, a.keeperId],
+        [401, undefined],
+      ]);
+      expect((await t.call('POST', '/keeper/auth/logout', { token: b.token, body: {} })).status).toBe(200);
+      const after = [await ask(b.token), await ask(b.token), await ask(`${a.token.slice(0, 63)}g`), await ask(a.token)];
+      expect(after.map(({ status }) => status)).toEqual([401, 401, 401, 200]);
+      // All of it over the one connection: the first request opened it, every later one reused it.
+      expect([...seen, ...after].slice(1).every(({ reused }) => reused)).toBe(true);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('a logout in another process of the same store ends the token in this one too, not after a while', async () => {

@@ -106,11 +106,28 @@ export interface Login {
   token: string;
 }
 
+const HASHED = Symbol('the last token of the connection, with its hash');
+type Connection = { [HASHED]?: { token: string; hash: string } };
+
+/**
+ * The hash of a well-formed token, or undefined. A keep-alive connection sends the same token with each request:
+ * the connection keeps its last token and hash, and so holds the token no longer than it carries it anyway.
+ */
+function tokenHash(req: FastifyRequest, token: string): string | undefined {
+  const connection = req.raw.socket as Connection | null;
+  const last = connection?.[HASHED];
+  if (last?.token === token) return last.hash;
+  if (!TOKEN.test(token)) return undefined;
+  const hash = sha256(token);
+  if (connection) connection[HASHED] = { token, hash };
+  return hash;
+}
+
 /**
  * The keeper of the request's bearer token, or a 401 refusal; a token unused for `idleDays` has ended. A session
  * remembered from a moment ago is answered without a promise: most requests come in bursts of one token, and a
  * polling keeper asks again within the memory's lifetime. The token is known by its hash from here on: what outlives
- * the request holds only that.
+ * the connection holds only that.
  */
 export function requireKeeper(
   repos: Repositories,
@@ -119,8 +136,8 @@ export function requireKeeper(
   idleDays: number,
 ): Login | Promise<Login> {
   const token = bearer(req);
-  if (!TOKEN.test(token)) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
-  const hash = sha256(token);
+  const hash = tokenHash(req, token);
+  if (hash === undefined) throw new ApiError(401, UNAUTHORIZED_MESSAGE);
   const now = Date.now();
   const session = repos.keepers.session(hash, now);
   if (session instanceof Promise) return session.then((stored) => admit(uses, stored, hash, now, idleDays, token));
